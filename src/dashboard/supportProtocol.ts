@@ -1,7 +1,7 @@
 // The protocol between the dashboard and the `platform-support` function: the request
 // body of each action (key order matters: `action` first), one invoke, the judgements of
 // an answer, and the failures raised from it.
-import { isRecordMap, type RecordMap } from './values';
+import { isRecordMap, textForm, type RecordMap } from './values';
 
 export type SupportAction =
   | 'overview'
@@ -14,7 +14,8 @@ export type SupportAction =
   | 'resend_signup_confirmation'
   | 'send_phone_signin_code';
 
-export type AccountAction = 'send_password_reset' | 'resend_signup_confirmation' | 'send_phone_signin_code';
+export type AccountAction =
+  'send_password_reset' | 'resend_signup_confirmation' | 'send_phone_signin_code';
 
 /** Status code and decoded body of one call. */
 export interface SupportResponse {
@@ -44,14 +45,22 @@ export const requestBodies = {
     offset,
   }),
   moduleAudit: (orgId: string): SupportBody => ({ action: 'module_audit', org_id: orgId }),
-  moduleUpdate: (orgId: string, module: string, rowId: string, changes: RecordMap): SupportBody => ({
+  moduleUpdate: (
+    orgId: string,
+    module: string,
+    rowId: string,
+    changes: RecordMap,
+  ): SupportBody => ({
     action: 'module_update',
     org_id: orgId,
     module,
     row_id: rowId,
     changes,
   }),
-  accountAction: (action: AccountAction, userId: string): SupportBody => ({ action, user_id: userId }),
+  accountAction: (action: AccountAction, userId: string): SupportBody => ({
+    action,
+    user_id: userId,
+  }),
 };
 
 /** A failure raised by the dashboard from an answer; its text form is "Exception: " + message. */
@@ -89,7 +98,9 @@ export function decodeBody(contentType: string | null, text: string): unknown {
 }
 
 /** "object answer": a 2xx status with a JSON object body. */
-export function isObjectAnswer(response: SupportResponse): response is { status: number; body: RecordMap } {
+export function isObjectAnswer(
+  response: SupportResponse,
+): response is { status: number; body: RecordMap } {
   return isSuccessStatus(response) && isRecordMap(response.body);
 }
 
@@ -102,8 +113,7 @@ export function isSuccessStatus(response: SupportResponse): boolean {
 export function failureOf(response: SupportResponse, fallback: string): SupportFailure {
   const body = response.body;
   if (isRecordMap(body) && body.error !== undefined && body.error !== null) {
-    const error = body.error;
-    return new SupportFailure(typeof error === 'string' ? error : JSON.stringify(error));
+    return new SupportFailure(textForm(body.error));
   }
   return new SupportFailure(fallback);
 }
@@ -120,7 +130,11 @@ export async function requestObject(
 }
 
 /** Asks for a status-only answer: returns nothing or throws the answer's failure. */
-export async function requestStatus(invoke: SupportInvoke, body: SupportBody, fallback: string): Promise<void> {
+export async function requestStatus(
+  invoke: SupportInvoke,
+  body: SupportBody,
+  fallback: string,
+): Promise<void> {
   const response = await invoke(body);
   if (!isSuccessStatus(response)) throw failureOf(response, fallback);
 }
