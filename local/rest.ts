@@ -93,6 +93,8 @@ async function runQuery(
     if (code === '22P02' || code === '22007' || code === '22008') {
       throw restError(400, code, (error as Error).message);
     }
+    // As the table API answers a role without the grant: 401 anonymous, 403 signed in.
+    if (code === '42501') throw restError(userId ? 403 : 401, code, (error as Error).message);
     throw error;
   }
   return rows.map((row) =>
