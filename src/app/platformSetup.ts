@@ -1,0 +1,2 @@
+// The web has everything the backend client needs; see platformSetup.native.ts.
+export {};
