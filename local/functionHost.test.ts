@@ -12,7 +12,7 @@ afterAll(async () => {
   await backend?.close();
 });
 
-async function invokeAs(email: string | null, body: unknown) {
+async function invokeAs(email: string | null, body: Record<string, unknown>) {
   const client = clientFor(backend);
   if (email)
     await client.auth.signInWithPassword({ email, password: backend.settings.demoPassword });
