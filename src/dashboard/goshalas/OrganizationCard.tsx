@@ -1,0 +1,73 @@
+// One goshala card: its plan chip, owner and members, and its actions.
+import { memo, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, Chip, Text } from 'react-native-paper';
+
+import type { RecordMap } from '../values';
+import { organizationView } from './organizationView';
+
+export const OrganizationCard = memo(function OrganizationCard({
+  organization,
+  busy,
+  onChangePlan,
+  onManage,
+  manageDisabled = false,
+}: {
+  organization: RecordMap;
+  busy: boolean;
+  onChangePlan: (organization: RecordMap) => void;
+  /** "Manage farm records": shown only when the farm record manager provides it. */
+  onManage?: (organization: RecordMap) => void;
+  /** True while the farm record manager loads or saves. */
+  manageDisabled?: boolean;
+}) {
+  const view = useMemo(() => organizationView(organization), [organization]);
+  return (
+    <Card style={styles.card} testID={`organization-card-${view.id ?? ''}`}>
+      <Card.Content>
+        <View style={styles.header}>
+          <Avatar.Icon size={40} icon="tractor-variant" />
+          <Text variant="titleMedium" style={styles.name}>
+            {view.name}
+          </Text>
+          <Chip compact>{view.chip}</Chip>
+        </View>
+        <View style={styles.indented}>
+          <Text variant="bodyMedium">{view.detail}</Text>
+          <View style={styles.actions}>
+            {onManage ? (
+              <Button
+                mode="contained-tonal"
+                icon="text-box-search-outline"
+                disabled={manageDisabled}
+                onPress={() => onManage(organization)}
+                style={styles.button}
+              >
+                Manage farm records
+              </Button>
+            ) : null}
+            <Button
+              mode="outlined"
+              icon="swap-horizontal"
+              loading={busy}
+              disabled={busy}
+              onPress={() => onChangePlan(organization)}
+              style={styles.button}
+            >
+              Change plan
+            </Button>
+          </View>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  name: { flex: 1 },
+  indented: { marginLeft: 52, gap: 8, marginTop: 4 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  button: { minHeight: 44, justifyContent: 'center' },
+});

@@ -1,0 +1,128 @@
+// The milk production overview: the total, a daily bar chart and each goshala's share.
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Avatar, Card, IconButton, ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import { Notice } from '../blocks';
+import type { RecordMap } from '../values';
+import { milkPanelView, type MilkDay } from './milkFigures';
+
+export const CHART_HEIGHT = 145;
+
+function DayColumn({ day }: { day: MilkDay }) {
+  const theme = useTheme();
+  return (
+    <Tooltip title={day.tooltip}>
+      <Pressable
+        style={styles.column}
+        accessibilityLabel={day.tooltip}
+        accessibilityRole="image"
+        testID="milk-day"
+      >
+        <Text variant="labelSmall" style={styles.center} numberOfLines={1}>
+          {day.valueLabel}
+        </Text>
+        <View style={styles.barSpace}>
+          {day.fraction > 0 ? (
+            <View
+              testID="milk-bar"
+              style={[
+                styles.bar,
+                { height: `${day.fraction * 100}%`, backgroundColor: theme.colors.primary },
+              ]}
+            />
+          ) : null}
+        </View>
+        <Text variant="labelSmall" style={styles.center} numberOfLines={1}>
+          {day.dateLabel}
+        </Text>
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+export const MilkOverviewPanel = memo(function MilkOverviewPanel({
+  milkOverview,
+  onRefresh,
+}: {
+  milkOverview: RecordMap;
+  onRefresh: () => void;
+}) {
+  const view = useMemo(() => milkPanelView(milkOverview), [milkOverview]);
+  return (
+    <Card>
+      <Card.Content style={styles.content}>
+        <View style={styles.header}>
+          <Avatar.Icon size={40} icon="water-outline" />
+          <View style={styles.grow}>
+            <Text variant="titleLarge">Milk production · all Goshalas</Text>
+            <Text variant="bodyMedium">
+              Milk entries saved in the last 30 days, grouped by record date.
+            </Text>
+          </View>
+          <Tooltip title="Refresh milk totals">
+            <IconButton
+              icon="refresh"
+              accessibilityLabel="Refresh milk totals"
+              onPress={onRefresh}
+              size={24}
+            />
+          </Tooltip>
+        </View>
+        {view.kind === 'failed' ? <Notice text={view.message} isError /> : null}
+        {view.kind === 'loading' ? <ProgressBar indeterminate testID="milk-loading" /> : null}
+        {view.kind === 'summary' ? (
+          <>
+            <Text variant="headlineMedium" style={styles.total}>
+              {view.totalText}
+            </Text>
+            <Text variant="bodyMedium">{view.line}</Text>
+            {view.truncated ? (
+              <Notice text="The summary reached its display limit. Narrow the date range or inspect individual goshala records for older entries." />
+            ) : null}
+            <Text variant="titleMedium">Daily total (last 14 days)</Text>
+            {view.days.length > 0 ? (
+              <View style={styles.chart} testID="milk-chart">
+                {view.days.map((day, index) => (
+                  <DayColumn key={index} day={day} />
+                ))}
+              </View>
+            ) : (
+              <Text variant="bodyMedium">No milk records were saved in this period.</Text>
+            )}
+            <Text variant="titleMedium">Goshala totals</Text>
+            {view.farms.map((farm, index) => (
+              <View key={index} style={styles.farm}>
+                <View style={styles.farmLine}>
+                  <Text style={styles.farmName}>{farm.name}</Text>
+                  <Text>{farm.litresText}</Text>
+                </View>
+                <ProgressBar progress={farm.share} style={styles.share} testID="milk-share" />
+              </View>
+            ))}
+            <Text variant="bodySmall">
+              Date uses the saved timestamp because milk entries do not store a separate milking
+              date. For full fields, open a goshala below and choose Milk production.
+            </Text>
+          </>
+        ) : null}
+      </Card.Content>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  content: { gap: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
+  total: { fontWeight: '800' },
+  chart: { height: CHART_HEIGHT, flexDirection: 'row', alignItems: 'stretch' },
+  column: { flex: 1, marginHorizontal: 3, justifyContent: 'flex-end' },
+  barSpace: { flex: 1, justifyContent: 'flex-end' },
+  bar: { borderRadius: 6, width: '100%' },
+  center: { textAlign: 'center' },
+  farm: { marginVertical: 4, gap: 4 },
+  farmLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  farmName: { flex: 1, fontWeight: '600' },
+  share: { height: 8, borderRadius: 8 },
+});
