@@ -376,3 +376,83 @@ describe('plan changes', () => {
     expect(script.callsOf('module_update')).toHaveLength(0);
   });
 });
+
+describe('milk production panel', () => {
+  it('draws one column per day named by its tooltip, with stubs, and the goshala shares', async () => {
+    renderDashboard(standard(overviewAnswer, { ...milkAnswer, truncated: true }));
+    await shown();
+    expect(screen.getByText('12 entries · 2 Goshalas · 30 days')).toBeTruthy();
+    expect(screen.getByText(/^The summary reached its display limit\./)).toBeTruthy();
+    expect(screen.getByLabelText('5/3 · 100.0 L')).toBeTruthy();
+    expect(screen.getByLabelText('6/3 · 1.0 L')).toBeTruthy();
+    expect(screen.getAllByTestId('milk-bar').map((bar) => bar.props.style)).toEqual([
+      expect.arrayContaining([expect.objectContaining({ height: '100%' })]),
+      expect.arrayContaining([expect.objectContaining({ height: '4%' })]),
+    ]);
+    expect(screen.getByText('1000.0 L')).toBeTruthy();
+    expect(screen.getByText('234.6 L')).toBeTruthy();
+  });
+
+  it('refreshes only the milk totals from its own button, which stays enabled', async () => {
+    const script = createScriptedSupport()
+      .always('overview', ok(overviewAnswer))
+      .queue('milk_overview', ok(milkAnswer), ok({ error: 'Milk table unavailable' }));
+    renderDashboard(script);
+    await shown();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh milk totals' }));
+    await screen.findByText('Milk table unavailable');
+    expect(screen.queryByText('1234.6 L')).toBeNull();
+    expect(script.callsOf('overview')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Refresh milk totals' })).toBeEnabled();
+  });
+
+  it('shows "No milk records were saved in this period." without daily entries', async () => {
+    renderDashboard(standard(overviewAnswer, { total_litres: 0 }));
+    await shown();
+    expect(screen.getByText('No milk records were saved in this period.')).toBeTruthy();
+    expect(screen.getByText('0.0 L')).toBeTruthy();
+  });
+});
+
+describe('app bar and access help', () => {
+  it('signs out through the auth client', async () => {
+    renderDashboard(standard());
+    await shown();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(fakeAuth.signOut).toHaveBeenCalled());
+  });
+
+  it('does nothing for "Farm record manager" while loading', () => {
+    const script = createScriptedSupport().queue('overview', deferred<SupportResponse>().promise);
+    renderDashboard(script);
+    fireEvent.press(screen.getByRole('button', { name: 'Farm record manager' }));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(script.calls).toHaveLength(1);
+  });
+
+  it('reports a provider page that cannot be opened', async () => {
+    const { Linking } = jest.requireActual<typeof import('react-native')>('react-native');
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    renderDashboard(standard());
+    await shown();
+    fireEvent.press(screen.getByText('Open Phone provider settings'));
+    await screen.findByText('Could not open Supabase Auth provider settings.');
+    expect(canOpen).toHaveBeenCalledWith('https://supabase.com/dashboard/project/x/auth/providers');
+    expect(open).not.toHaveBeenCalled();
+    canOpen.mockResolvedValue(true);
+    fireEvent.press(screen.getByText('Open Phone provider settings'));
+    await waitFor(() =>
+      expect(open).toHaveBeenCalledWith('https://supabase.com/dashboard/project/x/auth/providers'),
+    );
+    canOpen.mockRestore();
+    open.mockRestore();
+  });
+
+  it('lists the recent support actions', async () => {
+    renderDashboard(standard());
+    await shown();
+    expect(screen.getByText('Password reset email · requested')).toBeTruthy();
+    expect(screen.getByText('For asha@example.com · 02/03/2024 10:00')).toBeTruthy();
+  });
+});
