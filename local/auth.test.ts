@@ -216,6 +216,76 @@ describe('password recovery through the mailed link', () => {
   });
 });
 
+describe('mailed links and auth codes', () => {
+  const headers = {
+    apikey: 'sb_publishable_local_development',
+    'Content-Type': 'application/json',
+    'X-Supabase-Api-Version': '2024-01-01',
+  };
+  const verifier = 'plain-verifier-of-the-device-that-asked-0123456789';
+
+  // A reset with a plain PKCE challenge, as a client without WebCrypto sends it.
+  async function resetLink(email: string): Promise<string> {
+    const res = await fetch(
+      `${backend.url}/auth/v1/recover?redirect_to=${encodeURIComponent(callback)}`,
+      {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ email, code_challenge: verifier, code_challenge_method: 'plain' }),
+      },
+    );
+    expect(res.status).toBe(200);
+    return backend.outbox.list().at(-1)!.link!;
+  }
+  const exchange = (code: string, codeVerifier: string) =>
+    fetch(`${backend.url}/auth/v1/token?grant_type=pkce`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ auth_code: code, code_verifier: codeVerifier }),
+    });
+  const codeOf = async (link: string) =>
+    redirectParams((await fetch(link, { redirect: 'manual' })).headers.get('location')!).query.get(
+      'code',
+    )!;
+
+  it('exchanges a code once, and only with the right verifier', async () => {
+    const code = await codeOf(await resetLink(demoOwnerEmail));
+    const wrong = await exchange(code, `${verifier}-not`);
+    expect(wrong.status).toBe(403);
+    expect(await wrong.json()).toMatchObject({ code: 'bad_code_verifier' });
+    // A wrong guess spends the code.
+    expect((await exchange(code, verifier)).status).toBe(404);
+
+    const good = await exchange(await codeOf(await resetLink(demoOwnerEmail)), verifier);
+    expect(good.status).toBe(200);
+    expect(await good.json()).toMatchObject({
+      token_type: 'bearer',
+      user: { email: demoOwnerEmail },
+    });
+  });
+
+  it.each<[string, (link: string) => Promise<string>]>([
+    [
+      'an expired link',
+      async (link) => {
+        await backend.db.query(
+          `update auth.one_time_tokens set expires_at = now() - interval '1 second'`,
+        );
+        return link;
+      },
+    ],
+    ['a link superseded by a newer mail', async (link) => (await resetLink(demoOwnerEmail), link)],
+    ['a link with its type changed', async (link) => link.replace('type=recovery', 'type=signup')],
+  ])('sends %s back with the error', async (_case, spoil) => {
+    const link = await spoil(await resetLink(demoOwnerEmail));
+    const location = (await fetch(link, { redirect: 'manual' })).headers.get('location')!;
+    expect(location.startsWith(callback)).toBe(true);
+    const { query } = redirectParams(location);
+    expect(query.get('code')).toBeNull();
+    expect(query.get('error_code')).toBe('otp_expired');
+  });
+});
+
 describe('the administrator table', () => {
   const adminRow = async (email: string | null) => {
     const client = clientFor(backend);
