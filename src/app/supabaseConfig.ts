@@ -20,7 +20,6 @@ import { AppState, Platform } from 'react-native';
 import type { AdminAuthClient } from '../auth/authClient';
 import { createBackendAuthClient, type BackendAuthClient } from '../auth/backendAuthClient';
 import { callbackCode, withoutQueryParameter } from './callbackLink';
-import { platformSessionStorage } from './secureSessionStore';
 
 export interface BackendSettings {
   supabaseUrl: string;
@@ -122,6 +121,9 @@ function dropClient(): void {
 
 async function initialize(): Promise<void> {
   const web = Platform.OS === 'web';
+  // Loaded here rather than at the top, so that reading the settings doesn't load the
+  // device's storage modules.
+  const { platformSessionStorage } = await import('./secureSessionStore');
   const created = createClient(settings.supabaseUrl, settings.supabasePublishableKey, {
     auth: {
       flowType: 'pkce',
