@@ -14,6 +14,7 @@ import {
   readOutbox,
   screenshot,
   scrollTo,
+  scrollToTop,
   see,
   signIn,
   startBackend,
@@ -42,6 +43,26 @@ interface MilkAnswer {
 function oneDecimal(value: number): string {
   const sign = value < 0 ? '-' : '';
   return sign + (Math.round(Math.abs(value) * 10) / 10).toFixed(1);
+}
+
+/**
+ * The chart's columns share the panel's width: the last day's date label stands inside the
+ * window and near the panel's right edge, whatever the window's width.
+ */
+async function chartFillsItsPanel(page: Page, lastLabel: string): Promise<void> {
+  const label = page.getByText(lastLabel, { exact: true }).first();
+  await scrollTo(page, label);
+  const box = await label.boundingBox();
+  const width = page.viewportSize()!.width;
+  assert.ok(box, 'the last day of the chart has a date label');
+  assert.ok(
+    box.x >= 0 && box.x + box.width <= width - 20,
+    `the last column (${lastLabel}) stands inside the panel`,
+  );
+  assert.ok(
+    box.x + box.width / 2 > width * 0.75,
+    `the columns share the panel's width (last at x=${box.x})`,
+  );
 }
 
 // The support dashboard against the seeded local backend, in a phone-sized and a wide window.
@@ -93,8 +114,9 @@ describe('support dashboard', () => {
     const lastDay = milk.daily?.[milk.daily.length - 1]?.day;
     assert.ok(lastDay, 'the milk answer lists days');
     const [, month, day] = lastDay.slice(0, 10).split('-').map(Number);
-    await see(page.getByText(`${day}/${month}`, { exact: true }).first());
+    await chartFillsItsPanel(page, `${day}/${month}`);
     await see(page.getByText('Goshala totals'));
+    await scrollToTop(page, page.getByText('Milk production · all Goshalas'));
     await screenshot(page, 'dashboard-phone-2-milk');
   });
 
@@ -176,14 +198,24 @@ describe('support dashboard', () => {
 
   it('lays the dashboard out on a wide screen', async () => {
     page = await newPage(browser, wide);
+    answers = captureSupportAnswers(page);
     await signIn(page, adminEmail);
     await see(page.getByText(/^Privacy: this authorized support panel/));
     await see(page.getByText('Milk production · all Goshalas'));
     await screenshot(page, 'dashboard-wide-1-top');
-    await scrollTo(page, page.getByText('App functionality', { exact: true }));
-    await screenshot(page, 'dashboard-wide-2-features');
-    await scrollTo(page, page.getByText('Goshalas and plans', { exact: true }));
-    await screenshot(page, 'dashboard-wide-3-goshalas');
+    await scrollToTop(page, page.getByText('Daily total (last 14 days)'));
+    await screenshot(page, 'dashboard-wide-2-milk');
+    const milk = (await answers.latest(
+      'milk_overview',
+      answers.count('milk_overview') - 1,
+    )) as MilkAnswer;
+    const lastDay = milk.daily![milk.daily!.length - 1].day!;
+    const [, month, day] = lastDay.slice(0, 10).split('-').map(Number);
+    await chartFillsItsPanel(page, `${day}/${month}`);
+    await scrollToTop(page, page.getByText('App functionality', { exact: true }));
+    await screenshot(page, 'dashboard-wide-3-features');
+    await scrollToTop(page, page.getByText('Goshalas and plans', { exact: true }));
+    await screenshot(page, 'dashboard-wide-4-goshalas');
     await page.context().close();
   });
 });

@@ -100,6 +100,8 @@ export async function screenshot(
   options: { fullPage?: boolean } = {},
 ): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
+  // Let the toolkit's short animations (floating labels, ripples, dialogs) settle first.
+  await page.waitForTimeout(400);
   const file = path.join(screenshotDir, `${name}.png`);
   await page.screenshot({ path: file, fullPage: options.fullPage ?? false });
   return file;
@@ -160,6 +162,13 @@ export async function scrollTo(page: Page, locator: Locator, maxSteps = 60): Pro
     }
   }
   await see(locator.first(), 1000);
+}
+
+/** Brings the element on screen and then to the top of its scrolling view, for a screenshot. */
+export async function scrollToTop(page: Page, locator: Locator): Promise<void> {
+  await scrollTo(page, locator);
+  await locator.first().evaluate((element) => element.scrollIntoView({ block: 'start' }));
+  await page.waitForTimeout(150);
 }
 
 /**
