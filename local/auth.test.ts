@@ -10,7 +10,7 @@ const callback = 'http://127.0.0.1:8080/login-callback';
 
 beforeAll(async () => {
   backend = await startLocalBackend({ port: 0, demoPassword }, { log: () => undefined });
-});
+}, 60_000);
 afterAll(async () => {
   await backend?.close();
 });

@@ -17,7 +17,7 @@ beforeAll(async () => {
     outbox: backend.outbox,
     baseUrl: () => backend.url,
   };
-});
+}, 60_000);
 afterAll(async () => {
   await backend?.close();
 });

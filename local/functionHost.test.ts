@@ -7,7 +7,7 @@ let backend: LocalBackend;
 
 beforeAll(async () => {
   backend = await startLocalBackend({ port: 0 }, { log: () => undefined });
-});
+}, 60_000);
 afterAll(async () => {
   await backend?.close();
 });

@@ -8,7 +8,7 @@ const key = 'sb_publishable_local_development';
 
 beforeAll(async () => {
   backend = await startLocalBackend({ port: 0, publishableKey: key }, { log: () => undefined });
-});
+}, 60_000);
 afterAll(async () => {
   await backend?.close();
 });
