@@ -72,21 +72,27 @@ export function DropDownField({ label, icon, items, shownText, onSelect }: DropD
           elevation={2}
           style={[styles.list, { backgroundColor: theme.colors.elevation.level2 }]}
         >
-          <ScrollView style={styles.scroll} nestedScrollEnabled keyboardShouldPersistTaps="handled">
-            {items.map((item) => (
-              <TouchableRipple
-                key={item.key}
-                accessibilityRole="menuitem"
-                accessibilityLabel={item.label}
-                onPress={() => choose(item)}
-                style={styles.item}
-              >
-                <Text variant="bodyLarge" numberOfLines={1}>
-                  {item.label}
-                </Text>
-              </TouchableRipple>
-            ))}
-          </ScrollView>
+          <View style={styles.clip}>
+            <ScrollView
+              style={styles.scroll}
+              nestedScrollEnabled
+              keyboardShouldPersistTaps="handled"
+            >
+              {items.map((item) => (
+                <TouchableRipple
+                  key={item.key}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={item.label}
+                  onPress={() => choose(item)}
+                  style={styles.item}
+                >
+                  <Text variant="bodyLarge" numberOfLines={1}>
+                    {item.label}
+                  </Text>
+                </TouchableRipple>
+              ))}
+            </ScrollView>
+          </View>
         </Surface>
       ) : null}
     </View>
@@ -104,7 +110,8 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   texts: { flex: 1, justifyContent: 'center' },
-  list: { marginTop: 4, borderRadius: 4, overflow: 'hidden' },
+  list: { marginTop: 4, borderRadius: 4 },
+  clip: { borderRadius: 4, overflow: 'hidden' },
   scroll: { maxHeight: 336 },
   item: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
 });

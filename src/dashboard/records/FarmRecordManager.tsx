@@ -19,7 +19,7 @@ import { appAreas, findArea } from './appAreas';
 import { CorrectionDialog } from './CorrectionDialog';
 import { DropDownField, type DropDownItem } from './DropDownField';
 import { recordIdOf } from './fieldChecks';
-import { ModuleRowCard } from './ModuleRowCard';
+import { ModuleLoadingContext, ModuleRowCard } from './ModuleRowCard';
 import { Notice } from './Notice';
 import { activitySubtitle, activityTitle, isEmptyMap, reportRows, reportTitle } from './recordText';
 import type { FarmRecords } from './useFarmRecords';
@@ -123,103 +123,106 @@ export function FarmRecordManager({
 
   return (
     <View ref={ref} onLayout={onLayout}>
-      <Card mode="elevated" style={styles.card} contentStyle={styles.cardContent}>
-        <View style={styles.header}>
-          <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
-            <List.Icon icon="tune" color={theme.colors.onPrimaryContainer} />
-          </View>
-          <View style={styles.headerTexts}>
-            <Text variant="titleLarge">Farm record manager</Text>
-            <Text variant="bodyMedium">
-              Select a goshala and app area to view full records and edit fields.
-            </Text>
-          </View>
-        </View>
-
-        <View style={styles.block}>
-          <DropDownField
-            label="Choose a goshala"
-            icon="tractor-variant"
-            items={organizationItems}
-            shownText={shownOrganization?.label ?? null}
-            onSelect={(orgId) => void loadModule({ orgId })}
-          />
-        </View>
-
-        {selectedOrgId === null ? null : (
-          <>
-            <View style={[styles.block, styles.areaRow]}>
-              <View style={styles.areaChooser}>
-                <DropDownField
-                  label="App area"
-                  icon="view-grid-outline"
-                  items={areaItems}
-                  shownText={findArea(selectedModule)?.label ?? null}
-                  onSelect={(module) => void loadModule({ module })}
-                />
-              </View>
-              <Tooltip title="Refresh selected records">
-                <IconButton
-                  mode="contained-tonal"
-                  icon="refresh"
-                  size={24}
-                  accessibilityLabel="Refresh selected records"
-                  disabled={moduleLoading}
-                  onPress={() => void loadModule()}
-                />
-              </Tooltip>
+      <Card mode="elevated">
+        <View style={[styles.cardContent, { borderRadius: theme.roundness * 3 }]}>
+          <View style={styles.header}>
+            <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
+              <List.Icon icon="tune" color={theme.colors.onPrimaryContainer} />
             </View>
-            <Notice text={auditNoticeText} />
-            {state.moduleError !== null ? <Notice text={state.moduleError} isError /> : null}
-            {moduleLoading ? <ProgressBar indeterminate style={styles.progress} /> : null}
-            {selectedModule === 'reports' && !isEmptyMap(moduleReport)
-              ? reportPanel(moduleReport)
-              : null}
-            {selectedModule === 'backup' && moduleRows.length === 0 ? (
-              <Notice text={backupNoticeText} />
-            ) : null}
-            {selectedModule === 'help' ? <Notice text={helpNoticeText} /> : null}
-            {!moduleLoading && ordinaryArea && moduleRows.length === 0 ? (
-              <Text variant="bodyMedium" style={styles.block}>
-                {emptyAreaText}
+            <View style={styles.headerTexts}>
+              <Text variant="titleLarge">Farm record manager</Text>
+              <Text variant="bodyMedium">
+                Select a goshala and app area to view full records and edit fields.
               </Text>
-            ) : null}
-            {moduleRows.map((record, index) => (
-              <ModuleRowCard
-                key={index}
-                record={record}
-                area={selectedModule}
-                moduleLoading={moduleLoading}
-                onEdit={onEdit}
-              />
-            ))}
-            {state.moduleHasMore ? (
-              <View style={[styles.block, styles.centred]}>
-                <Button
-                  mode="outlined"
-                  icon="chevron-down"
-                  disabled={moduleLoading}
-                  onPress={() => void loadModule({ loadMore: true })}
-                >
-                  Load older records
-                </Button>
+            </View>
+          </View>
+
+          <View style={styles.block}>
+            <DropDownField
+              label="Choose a goshala"
+              icon="tractor-variant"
+              items={organizationItems}
+              shownText={shownOrganization?.label ?? null}
+              onSelect={(orgId) => void loadModule({ orgId })}
+            />
+          </View>
+
+          {selectedOrgId === null ? null : (
+            <>
+              <View style={[styles.block, styles.areaRow]}>
+                <View style={styles.areaChooser}>
+                  <DropDownField
+                    label="App area"
+                    icon="view-grid-outline"
+                    items={areaItems}
+                    shownText={findArea(selectedModule)?.label ?? null}
+                    onSelect={(module) => void loadModule({ module })}
+                  />
+                </View>
+                <Tooltip title="Refresh selected records">
+                  <IconButton
+                    mode="contained-tonal"
+                    icon="refresh"
+                    size={24}
+                    accessibilityLabel="Refresh selected records"
+                    disabled={moduleLoading}
+                    onPress={() => void loadModule()}
+                  />
+                </Tooltip>
               </View>
-            ) : null}
-            {moduleAudit.length > 0 ? (
-              <View style={styles.activity}>
-                <Text variant="titleMedium">Recent control panel activity</Text>
-                {moduleAudit.slice(0, activityLimit).map((entry, index) => (
-                  <List.Item
+              <Notice text={auditNoticeText} />
+              {state.moduleError !== null ? <Notice text={state.moduleError} isError /> : null}
+              {moduleLoading ? <ProgressBar indeterminate style={styles.progress} /> : null}
+              {selectedModule === 'reports' && !isEmptyMap(moduleReport)
+                ? reportPanel(moduleReport)
+                : null}
+              {selectedModule === 'backup' && moduleRows.length === 0 ? (
+                <Notice text={backupNoticeText} />
+              ) : null}
+              {selectedModule === 'help' ? <Notice text={helpNoticeText} /> : null}
+              {!moduleLoading && ordinaryArea && moduleRows.length === 0 ? (
+                <Text variant="bodyMedium" style={styles.block}>
+                  {emptyAreaText}
+                </Text>
+              ) : null}
+              <ModuleLoadingContext.Provider value={moduleLoading}>
+                {moduleRows.map((record, index) => (
+                  <ModuleRowCard
                     key={index}
-                    title={activityTitle(entry)}
-                    description={activitySubtitle(entry)}
-                    style={styles.compactRow}
+                    record={record}
+                    area={selectedModule}
+                    onEdit={onEdit}
                   />
                 ))}
-              </View>
-            ) : null}
-          </>
-        )}
+              </ModuleLoadingContext.Provider>
+              {state.moduleHasMore ? (
+                <View style={[styles.block, styles.centred]}>
+                  <Button
+                    mode="outlined"
+                    icon="chevron-down"
+                    disabled={moduleLoading}
+                    onPress={() => void loadModule({ loadMore: true })}
+                  >
+                    Load older records
+                  </Button>
+                </View>
+              ) : null}
+              {moduleAudit.length > 0 ? (
+                <View style={styles.activity}>
+                  <Text variant="titleMedium">Recent control panel activity</Text>
+                  {moduleAudit.slice(0, activityLimit).map((entry, index) => (
+                    <List.Item
+                      key={index}
+                      title={activityTitle(entry)}
+                      description={activitySubtitle(entry)}
+                      style={styles.compactRow}
+                    />
+                  ))}
+                </View>
+              ) : null}
+            </>
+          )}
+        </View>
       </Card>
       {editing === null ? null : (
         <CorrectionDialog
@@ -234,8 +237,8 @@ export function FarmRecordManager({
 }
 
 const styles = StyleSheet.create({
-  card: { overflow: 'hidden' },
-  cardContent: { padding: 16 },
+  // Clipped to the card's rounded shape.
+  cardContent: { padding: 16, overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
   badge: {
     width: 48,

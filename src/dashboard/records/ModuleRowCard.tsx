@@ -1,6 +1,6 @@
 // One synced record of the open goshala and app area, as a card: its title, "Edit details"
 // where the area allows corrections, and its details (chips for milk, a text elsewhere).
-import { memo } from 'react';
+import { createContext, memo, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, Icon, Text } from 'react-native-paper';
 
@@ -17,16 +17,42 @@ export function detailChip(icon: string, text: string, key?: string) {
   );
 }
 
+/**
+ * Whether records are loading or a correction is being saved. The "Edit details" buttons
+ * read it here, so a change of it redraws the buttons and not every card around them.
+ */
+export const ModuleLoadingContext = createContext(false);
+
+function EditButton({
+  record,
+  onEdit,
+}: {
+  record: RecordMap;
+  onEdit: (record: RecordMap) => void;
+}) {
+  const moduleLoading = useContext(ModuleLoadingContext);
+  return (
+    <Button
+      mode="outlined"
+      icon="pencil-outline"
+      compact
+      disabled={moduleLoading}
+      onPress={() => onEdit(record)}
+    >
+      Edit details
+    </Button>
+  );
+}
+
 export interface ModuleRowCardProps {
   record: RecordMap;
   /** The selected app area. */
   area: string;
-  moduleLoading: boolean;
   /** Opens the correction dialog for the record; keep it stable so cards are not redrawn. */
   onEdit: (record: RecordMap) => void;
 }
 
-function ModuleRowCardView({ record, area, moduleLoading, onEdit }: ModuleRowCardProps) {
+function ModuleRowCardView({ record, area, onEdit }: ModuleRowCardProps) {
   return (
     <Card mode="outlined" style={styles.card}>
       <Card.Content style={styles.content}>
@@ -34,17 +60,7 @@ function ModuleRowCardView({ record, area, moduleLoading, onEdit }: ModuleRowCar
           <Text variant="titleMedium" style={styles.title}>
             {recordTitle(area, record)}
           </Text>
-          {offersEdit(area) ? (
-            <Button
-              mode="outlined"
-              icon="pencil-outline"
-              compact
-              disabled={moduleLoading}
-              onPress={() => onEdit(record)}
-            >
-              Edit details
-            </Button>
-          ) : null}
+          {offersEdit(area) ? <EditButton record={record} onEdit={onEdit} /> : null}
         </View>
         {area === 'milk' ? (
           <>
@@ -65,7 +81,7 @@ function ModuleRowCardView({ record, area, moduleLoading, onEdit }: ModuleRowCar
   );
 }
 
-/** The record card, redrawn only when its record object, the area or the busy flag changes. */
+/** The record card, redrawn only when its record object, the area or `onEdit` changes. */
 export const ModuleRowCard = memo(ModuleRowCardView);
 export const moduleRowCard = ModuleRowCard;
 

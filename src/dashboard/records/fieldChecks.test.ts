@@ -157,7 +157,7 @@ describe('the change', () => {
       status: null,
       date_of_birth: '2023-02-01',
     };
-    const texts = { ...initialTexts('animals', record), breed: 'Sahiwal' };
+    const texts: Record<string, string> = { ...initialTexts('animals', record), breed: 'Sahiwal' };
     expect(texts.tag).toBe('101');
     expect(texts.status).toBe('');
     expect(buildChange('animals', texts)).toEqual({
