@@ -87,7 +87,7 @@ it('texts a six-digit sign-in code to an existing phone, and never creates an ac
   await addAccount(backend, { phone: '+919800000123' });
   await mail.sendPhoneSignInCode('+91 98000 00123');
   const message = latest();
-  expect(message).toMatchObject({ kind: 'sms', to: '+919800000123', link: null });
+  expect(message).toMatchObject({ kind: 'sms', to: '+919800000123', subject: '', link: null });
   expect(message.code).toMatch(/^\d{6}$/);
 
   const { data, error } = await clientFor(backend).auth.verifyOtp({

@@ -68,7 +68,7 @@ export function createLocalAuthMail(ctx: AuthContext, now: () => number = Date.n
       ctx.outbox.add({
         kind: 'sms',
         to: user.phone,
-        subject: null,
+        subject: '',
         text: `Your code is ${code}`,
         link: null,
         code,

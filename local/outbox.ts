@@ -2,7 +2,8 @@
 export interface OutboxMessage {
   kind: 'email' | 'sms';
   to: string;
-  subject: string | null;
+  /** Empty for a text message, which has none. */
+  subject: string;
   text: string;
   link: string | null;
   code: string | null;
