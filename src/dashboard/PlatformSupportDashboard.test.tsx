@@ -393,6 +393,21 @@ describe('milk production panel', () => {
     expect(screen.getByText('234.6 L')).toBeTruthy();
   });
 
+  it('shows a column’s tooltip on hover and while it is held', async () => {
+    renderDashboard(standard());
+    await shown();
+    const column = screen.getByLabelText('6/3 · 1.0 L');
+    expect(screen.queryByTestId('milk-tooltip')).toBeNull();
+    fireEvent(column, 'hoverIn');
+    expect(screen.getByTestId('milk-tooltip')).toHaveTextContent('6/3 · 1.0 L');
+    fireEvent(column, 'hoverOut');
+    expect(screen.queryByTestId('milk-tooltip')).toBeNull();
+    fireEvent(column, 'longPress');
+    expect(screen.getByTestId('milk-tooltip')).toHaveTextContent('6/3 · 1.0 L');
+    fireEvent(column, 'pressOut');
+    expect(screen.queryByTestId('milk-tooltip')).toBeNull();
+  });
+
   it('refreshes only the milk totals from its own button, which stays enabled', async () => {
     const script = createScriptedSupport()
       .always('overview', ok(overviewAnswer))

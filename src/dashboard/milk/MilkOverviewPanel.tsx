@@ -1,5 +1,5 @@
 // The milk production overview: the total, a daily bar chart and each goshala's share.
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Card, IconButton, ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
 
@@ -9,35 +9,60 @@ import { milkPanelView, type MilkDay } from './milkFigures';
 
 export const CHART_HEIGHT = 145;
 
-function DayColumn({ day }: { day: MilkDay }) {
+/**
+ * One day of the chart. Its tooltip shows while the pointer rests on it (web) or while it is
+ * held (long press); the column's accessible name is the same text.
+ */
+function DayColumn({ day, place }: { day: MilkDay; place: 'start' | 'middle' | 'end' }) {
   const theme = useTheme();
+  const [tipShown, setTipShown] = useState(false);
+  const show = useCallback(() => setTipShown(true), []);
+  const hide = useCallback(() => setTipShown(false), []);
   return (
-    <Tooltip title={day.tooltip}>
-      <Pressable
-        style={styles.column}
-        accessibilityLabel={day.tooltip}
-        accessibilityRole="image"
-        testID="milk-day"
-      >
-        <Text variant="labelSmall" style={styles.center} numberOfLines={1}>
-          {day.valueLabel}
-        </Text>
-        <View style={styles.barSpace}>
-          {day.fraction > 0 ? (
-            <View
-              testID="milk-bar"
-              style={[
-                styles.bar,
-                { height: `${day.fraction * 100}%`, backgroundColor: theme.colors.primary },
-              ]}
-            />
-          ) : null}
+    <Pressable
+      style={[styles.column, tipShown ? styles.raised : null]}
+      accessibilityLabel={day.tooltip}
+      accessibilityRole="image"
+      testID="milk-day"
+      onHoverIn={show}
+      onHoverOut={hide}
+      onLongPress={show}
+      onPressOut={hide}
+      delayLongPress={400}
+    >
+      <Text variant="labelSmall" style={styles.center} numberOfLines={1}>
+        {day.valueLabel}
+      </Text>
+      <View style={styles.barSpace}>
+        {day.fraction > 0 ? (
+          <View
+            testID="milk-bar"
+            style={[
+              styles.bar,
+              { height: `${day.fraction * 100}%`, backgroundColor: theme.colors.primary },
+            ]}
+          />
+        ) : null}
+      </View>
+      <Text variant="labelSmall" style={styles.center} numberOfLines={1}>
+        {day.dateLabel}
+      </Text>
+      {tipShown ? (
+        <View
+          pointerEvents="none"
+          style={[styles.tip, tipPlace[place], { backgroundColor: theme.colors.inverseSurface }]}
+          testID="milk-tooltip"
+        >
+          <Text
+            variant="labelMedium"
+            style={{ color: theme.colors.inverseOnSurface }}
+            numberOfLines={1}
+          >
+            {day.tooltip}
+          </Text>
         </View>
-        <Text variant="labelSmall" style={styles.center} numberOfLines={1}>
-          {day.dateLabel}
-        </Text>
-      </Pressable>
-    </Tooltip>
+      ) : null}
+    </Pressable>
   );
 }
 
@@ -84,7 +109,7 @@ export const MilkOverviewPanel = memo(function MilkOverviewPanel({
             {view.days.length > 0 ? (
               <View style={styles.chart} testID="milk-chart">
                 {view.days.map((day, index) => (
-                  <DayColumn key={index} day={day} />
+                  <DayColumn key={index} day={day} place={placeOf(index, view.days.length)} />
                 ))}
               </View>
             ) : (
@@ -111,6 +136,21 @@ export const MilkOverviewPanel = memo(function MilkOverviewPanel({
   );
 });
 
+/** Tooltips of the outer columns open inwards, so they stay inside the panel. */
+function placeOf(index: number, count: number): 'start' | 'middle' | 'end' {
+  if (count > 2 && index < count / 3) return 'start';
+  if (count > 2 && index >= (2 * count) / 3) return 'end';
+  return count <= 2 ? (index === 0 ? 'start' : 'end') : 'middle';
+}
+
+const TIP_WIDTH = 150;
+
+const tipPlace = StyleSheet.create({
+  start: { left: 0 },
+  middle: { left: '50%', marginLeft: -TIP_WIDTH / 2 },
+  end: { right: 0 },
+});
+
 const styles = StyleSheet.create({
   content: { gap: 10 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -118,6 +158,16 @@ const styles = StyleSheet.create({
   total: { fontWeight: '800' },
   chart: { height: CHART_HEIGHT, flexDirection: 'row', alignItems: 'stretch' },
   column: { flex: 1, marginHorizontal: 3, justifyContent: 'flex-end' },
+  raised: { zIndex: 2 },
+  tip: {
+    position: 'absolute',
+    top: 14,
+    width: TIP_WIDTH,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    alignItems: 'center',
+  },
   barSpace: { flex: 1, justifyContent: 'flex-end' },
   bar: { borderRadius: 6, width: '100%' },
   center: { textAlign: 'center' },
