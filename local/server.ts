@@ -128,7 +128,12 @@ export async function startLocalBackend(
 
     // Every request is answered; nothing a client sends can stop the process.
     const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-      const url = new URL(req.url ?? '/', baseUrl);
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', baseUrl);
+      } catch {
+        return sendJson(res, 400, { message: 'Malformed request address' });
+      }
       const cors = url.pathname === '/_local/outbox' ? {} : corsHeaders;
       try {
         await route(req, res, url);
