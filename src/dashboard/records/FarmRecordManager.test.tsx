@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
 import { useEffect, useState } from 'react';
 
 import { deferred } from '../../test/deferred';
@@ -14,6 +15,7 @@ import {
   helpNoticeText,
 } from './FarmRecordManager';
 import { messages } from './fieldChecks';
+import { useFarmRecordManagerSlot } from './useFarmRecordManagerSlot';
 import { useFarmRecords, type FarmRecords } from './useFarmRecords';
 
 // The icon font loads asynchronously under jest and redraws every icon afterwards; the
@@ -515,15 +517,19 @@ describe('record correction', () => {
     expect(screen.queryByText('Edit Milk production record')).toBeNull();
   });
 
-  it('sends nothing on "Cancel" and leaves the manager idle', async () => {
-    const script = milkScript();
-    const harness = await openMilkDialog(script);
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    await settle();
-    expect(screen.queryByText('Edit Milk production record')).toBeNull();
-    expect(script.callsOf('module_update')).toEqual([]);
-    expect(harness.records().state.moduleLoading).toBe(false);
-  });
+  it.each([['Cancel'], ['Close modal']])(
+    'sends nothing on "%s" and leaves the manager idle',
+    async (control) => {
+      const script = milkScript();
+      const harness = await openMilkDialog(script);
+      fireEvent.changeText(screen.getByLabelText('Number of animals'), '30');
+      fireEvent.press(screen.getByRole('button', { name: control }));
+      await settle();
+      expect(screen.queryByText('Edit Milk production record')).toBeNull();
+      expect(script.callsOf('module_update')).toEqual([]);
+      expect(harness.records().state.moduleLoading).toBe(false);
+    },
+  );
 
   it('reloads page 0 after a save, dropping the older pages that were shown', async () => {
     const script = createScriptedSupport()
@@ -721,3 +727,53 @@ describe('opening a goshala from its card', () => {
     expect(scrollToManagement).not.toHaveBeenCalled();
   });
 });
+
+describe('the dashboard slot', () => {
+  function SlotHarness({
+    script,
+    scroll,
+  }: {
+    script: ScriptedSupport;
+    scroll: () => Promise<void>;
+  }) {
+    const slot = useFarmRecordManagerSlot({
+      invoke: script.invoke,
+      isMounted: alwaysMounted,
+      organizations,
+      showSnack: noSnack,
+      scrollToManagement: scroll,
+    });
+    return (
+      <>
+        {slot.card}
+        <Button disabled={slot.moduleLoading} onPress={() => slot.onManage?.(organizations[1])}>
+          Manage farm records
+        </Button>
+      </>
+    );
+  }
+
+  it('gives the card and "Manage farm records", disabled while records load', async () => {
+    const page = deferred<SupportResponse>();
+    const script = createScriptedSupport()
+      .queue('module_data', page.promise)
+      .always('module_audit', ok({ rows: [] }));
+    const scroll = jest.fn(async () => {});
+    renderWithProviders(<SlotHarness script={script} scroll={scroll} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Manage farm records' }));
+    await settle();
+    expect(isDisabled(screen.getByRole('button', { name: 'Manage farm records' }))).toBe(true);
+    expect(scroll).not.toHaveBeenCalled();
+    page.resolve(ok({ rows: [{ id: 1, tag: 'N-1' }] }));
+    await settle();
+    expect(scroll).toHaveBeenCalledTimes(1);
+    expect(isDisabled(screen.getByRole('button', { name: 'Manage farm records' }))).toBe(false);
+    expect(
+      screen.getByRole('combobox', { name: 'Choose a goshala' }).props.accessibilityValue?.text,
+    ).toBe('Nandi Farm');
+    expect(screen.getByText('N-1')).toBeTruthy();
+  });
+});
+
+const alwaysMounted = () => true;
+const noSnack = () => {};

@@ -20,7 +20,7 @@ import { CorrectionDialog } from './CorrectionDialog';
 import { DropDownField, type DropDownItem } from './DropDownField';
 import { recordIdOf } from './fieldChecks';
 import { ModuleLoadingContext, ModuleRowCard } from './ModuleRowCard';
-import { Notice } from './Notice';
+import { Notice } from '../blocks';
 import { activitySubtitle, activityTitle, isEmptyMap, reportRows, reportTitle } from './recordText';
 import type { FarmRecords } from './useFarmRecords';
 

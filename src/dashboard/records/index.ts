@@ -1,6 +1,12 @@
 // The farm record manager, for the dashboard screen and the goshala cards.
 //
-// In the dashboard component:
+// Through the dashboard's manager slot (src/dashboard/managerSlot.tsx), the whole wiring is:
+//   export function useManagerSlot(input: ManagerSlotInput): ManagerSlot {
+//     return useFarmRecordManagerSlot(input);
+//   }
+// It gives the card, `moduleLoading` (disables every "Manage farm records") and `onManage`.
+//
+// By hand, in the dashboard component:
 //   const records = useFarmRecords();            // or useFarmRecords({ invoke, isMounted })
 //   <FarmRecordManager ref={managementRef} organizations={organizationsList}
 //                      records={records} showSnack={showSnack} />
@@ -27,7 +33,8 @@ export {
   parseNumber,
   recordIdOf,
 } from './fieldChecks';
-export { detailChip, ModuleRowCard, moduleRowCard } from './ModuleRowCard';
+export { detailChip, ModuleLoadingContext, ModuleRowCard, moduleRowCard } from './ModuleRowCard';
+export { useFarmRecordManagerSlot } from './useFarmRecordManagerSlot';
 export {
   initialFarmRecordsState,
   useFarmRecords,
