@@ -69,7 +69,3 @@ export function createEncryptedSessionStore(): SessionStorage {
   };
 }
 
-/** Where the session is kept on this platform: the browser's storage on the web, encrypted elsewhere. */
-export function platformSessionStorage(os: string): SessionStorage | Storage {
-  return os === 'web' ? window.localStorage : createEncryptedSessionStore();
-}

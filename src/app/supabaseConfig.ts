@@ -121,15 +121,18 @@ function dropClient(): void {
 
 async function initialize(): Promise<void> {
   const web = Platform.OS === 'web';
-  // Loaded here rather than at the top, so that reading the settings doesn't load the
-  // device's storage modules.
-  const { platformSessionStorage } = await import('./secureSessionStore');
+  // The encrypted store is loaded only on Android and iOS (the web keeps the session in
+  // the browser's storage), and not at the top, so that reading the settings doesn't load
+  // the device's storage modules.
+  const storage = web
+    ? window.localStorage
+    : (await import('./secureSessionStore')).createEncryptedSessionStore();
   const created = createClient(settings.supabaseUrl, settings.supabasePublishableKey, {
     auth: {
       flowType: 'pkce',
       persistSession: true,
       autoRefreshToken: true,
-      storage: platformSessionStorage(Platform.OS),
+      storage,
       // Callback links are completed below, after the session has been restored and the
       // access adapter listens, so the recovery event is always the latest one it has seen.
       detectSessionInUrl: false,
