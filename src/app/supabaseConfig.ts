@@ -122,11 +122,9 @@ function dropClient(): void {
 async function initialize(): Promise<void> {
   const web = Platform.OS === 'web';
   // The encrypted store is loaded only on Android and iOS (the web keeps the session in
-  // the browser's storage), and not at the top, so that reading the settings doesn't load
-  // the device's storage modules.
-  const storage = web
-    ? window.localStorage
-    : (await import('./secureSessionStore')).createEncryptedSessionStore();
+  // the browser's storage), and only here, so that reading the settings doesn't load the
+  // device's storage modules.
+  const storage = web ? window.localStorage : loadEncryptedSessionStore();
   const created = createClient(settings.supabaseUrl, settings.supabasePublishableKey, {
     auth: {
       flowType: 'pkce',
@@ -153,6 +151,12 @@ async function initialize(): Promise<void> {
     keepRefreshingInForeground(created);
     await listenForCallbackLinks(created);
   }
+}
+
+function loadEncryptedSessionStore() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when needed
+  const store = require('./secureSessionStore') as typeof import('./secureSessionStore');
+  return store.createEncryptedSessionStore();
 }
 
 const attemptedCodes = new Set<string>();
