@@ -31,7 +31,7 @@ function fakeClient() {
         setTimeout(() => cb('INITIAL_SESSION', null), 0);
         return { data: { subscription: { unsubscribe: () => {} } } };
       }),
-      exchangeCodeForSession: jest.fn(async () => ({ data: {}, error: null })),
+      exchangeCodeForSession: jest.fn(async (_code: string) => ({ data: {}, error: null })),
       startAutoRefresh: jest.fn(async () => {}),
       stopAutoRefresh: jest.fn(async () => {}),
     },
