@@ -142,6 +142,29 @@ describe('loading, failure and the full screen', () => {
   });
 });
 
+describe('pull-to-refresh', () => {
+  it('reloads and keeps its spinner until the milk totals are in', async () => {
+    const milk = deferred<SupportResponse>();
+    const script = createScriptedSupport()
+      .always('overview', ok(overviewAnswer))
+      .queue('milk_overview', ok(milkAnswer), milk.promise);
+    renderDashboard(script);
+    await shown();
+    const refreshing = () =>
+      screen.getByTestId('dashboard-list').props.refreshControl.props.refreshing;
+    expect(refreshing()).toBe(false);
+    await act(async () =>
+      screen.getByTestId('dashboard-list').props.refreshControl.props.onRefresh(),
+    );
+    expect(script.callsOf('overview')).toHaveLength(2);
+    expect(refreshing()).toBe(true);
+    expect(refreshButton()).toBeDisabled();
+    await act(async () => milk.resolve(ok(milkAnswer)));
+    expect(refreshing()).toBe(false);
+    expect(refreshButton()).toBeEnabled();
+  });
+});
+
 describe('feature cards', () => {
   it.each([
     [940, 292],

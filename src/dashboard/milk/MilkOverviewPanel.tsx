@@ -30,7 +30,7 @@ function DayColumn({ day, place }: { day: MilkDay; place: 'start' | 'middle' | '
       onPressOut={hide}
       delayLongPress={400}
     >
-      <Text variant="labelSmall" style={styles.center} numberOfLines={1}>
+      <Text variant="labelSmall" style={styles.label}>
         {day.valueLabel}
       </Text>
       <View style={styles.barSpace}>
@@ -44,7 +44,7 @@ function DayColumn({ day, place }: { day: MilkDay; place: 'start' | 'middle' | '
           />
         ) : null}
       </View>
-      <Text variant="labelSmall" style={styles.center} numberOfLines={1}>
+      <Text variant="labelSmall" style={styles.label}>
         {day.dateLabel}
       </Text>
       {tipShown ? (
@@ -170,7 +170,8 @@ const styles = StyleSheet.create({
   },
   barSpace: { flex: 1, justifyContent: 'flex-end' },
   bar: { borderRadius: 6, width: '100%' },
-  center: { textAlign: 'center' },
+  // Labels may be wider than a narrow column: centred over it, never cut short.
+  label: { width: 44, alignSelf: 'center', textAlign: 'center', fontSize: 10 },
   farm: { marginVertical: 4, gap: 4 },
   farmLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   farmName: { flex: 1, fontWeight: '600' },
