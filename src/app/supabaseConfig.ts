@@ -145,11 +145,16 @@ async function initialize(): Promise<void> {
   client = created;
   authClient = adapter;
 
-  if (web) {
-    await completeWebCallback(created);
-  } else {
-    keepRefreshingInForeground(created);
-    await listenForCallbackLinks(created);
+  // From here on the client is up; trouble with links or the app state leaves it running.
+  try {
+    if (web) {
+      await completeWebCallback(created);
+    } else {
+      keepRefreshingInForeground(created);
+      await listenForCallbackLinks(created);
+    }
+  } catch {
+    // A callback link that can't be read changes nothing.
   }
 }
 
