@@ -78,10 +78,10 @@ export function CorrectionDialog({ area, record, onDismiss, onSave }: Correction
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button mode="text" onPress={onDismiss}>
+          <Button mode="text" onPress={onDismiss} style={styles.touch}>
             Cancel
           </Button>
-          <Button mode="contained" icon="content-save-outline" onPress={save}>
+          <Button mode="contained" icon="content-save-outline" onPress={save} style={styles.touch}>
             Save changes
           </Button>
         </Dialog.Actions>
@@ -94,6 +94,7 @@ const styles = StyleSheet.create({
   dialog: { alignSelf: 'center' },
   scrollArea: { paddingHorizontal: 0 },
   fields: { paddingHorizontal: 24, paddingVertical: 8, gap: 4 },
+  touch: { minHeight: 44, justifyContent: 'center' },
   // Two to four lines of text.
   longText: { minHeight: 64, maxHeight: 112 },
 });

@@ -163,7 +163,7 @@ export function FarmRecordManager({
                   <IconButton
                     mode="contained-tonal"
                     icon="refresh"
-                    size={24}
+                    size={28}
                     accessibilityLabel="Refresh selected records"
                     disabled={moduleLoading}
                     onPress={() => void loadModule()}
@@ -202,6 +202,7 @@ export function FarmRecordManager({
                     icon="chevron-down"
                     disabled={moduleLoading}
                     onPress={() => void loadModule({ loadMore: true })}
+                    style={styles.touch}
                   >
                     Load older records
                   </Button>
@@ -253,6 +254,7 @@ const styles = StyleSheet.create({
   areaChooser: { flex: 1 },
   progress: { marginBottom: 12 },
   centred: { alignItems: 'center' },
+  touch: { minHeight: 44, justifyContent: 'center' },
   activity: { marginTop: 8 },
   compactRow: { paddingVertical: 2, paddingHorizontal: 0 },
 });

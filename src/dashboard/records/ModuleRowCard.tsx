@@ -38,6 +38,7 @@ function EditButton({
       compact
       disabled={moduleLoading}
       onPress={() => onEdit(record)}
+      style={styles.touch}
     >
       Edit details
     </Button>
@@ -92,4 +93,5 @@ const styles = StyleSheet.create({
   title: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { alignSelf: 'flex-start' },
+  touch: { minHeight: 44, justifyContent: 'center' },
 });
