@@ -373,6 +373,48 @@ describe('farm record manager card', () => {
   });
 });
 
+describe('reading a page answer', () => {
+  it('makes no call and changes nothing without a goshala', async () => {
+    const script = standardScript();
+    const harness = renderManager(script);
+    const before = harness.records().state;
+    await act(async () => {
+      expect(await harness.records().loadModule({ module: 'milk' })).toBeNull();
+    });
+    expect(script.calls).toEqual([]);
+    expect(harness.records().state).toBe(before);
+  });
+
+  it.each([
+    [
+      'keeps only the objects of rows',
+      ok({ rows: [{ id: 1 }, 5, 'x', null, [1], { id: 2 }] }),
+      [{ id: 1 }, { id: 2 }],
+      null,
+    ],
+    ['takes absent rows as none', ok({ has_more: true }), [], null],
+    ['fails a list body', ok([{ id: 1 }]), [], 'Could not load this area.'],
+    ['fails rows that are no list', ok({ rows: 'many' }), [], 'Could not load this area.'],
+    [
+      'fails with the error of a refused call',
+      ok({ error: 'not authorized' }, 403),
+      [],
+      'This account is not approved for platform support.',
+    ],
+  ])('%s', async (_name, answer, rows, error) => {
+    const script = createScriptedSupport()
+      .queue('module_data', answer)
+      .always('module_audit', ok({ rows: [] }));
+    const harness = renderManager(script);
+    await choose('Choose a goshala', 'Gokul Goshala');
+    expect(harness.records().state).toMatchObject({
+      moduleRows: rows,
+      moduleError: error,
+      moduleLoading: false,
+    });
+  });
+});
+
 describe('overlapping loads', () => {
   function racingScript() {
     const pages = new Map<string, ReturnType<typeof deferred<SupportResponse>>>();
