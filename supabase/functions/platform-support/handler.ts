@@ -1,7 +1,8 @@
 // The support function: a runtime-neutral handler (web Request in, Response out). Order of
 // checks on every call: the caller's token, then the administrator list, then the method
 // and the body, then the action. Answers are always JSON; failures never carry stack
-// traces, SQL or secrets.
+// traces, SQL or secrets. CORS (the browser's preflight and headers) is the host's part:
+// index.ts on the edge runtime, local/functionHost.ts in the local backend.
 
 import { runAccountAction } from './accounts.ts';
 import { writeAudit } from './audit.ts';
@@ -21,21 +22,12 @@ import { isUuid, parseCommand, type Command } from './validation.ts';
 export const maxBodyBytes = 64 * 1024;
 export const defaultMilkFarmLimit = 200;
 
-// Browsers call the function from the console's own origin with a bearer token (no
-// cookies), so any origin may ask; the token decides.
-const corsHeaders: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-};
-
 function jsonText(status: number, text: string, extra: Record<string, string> = {}): Response {
   return new Response(text, {
     status,
     headers: {
       'Content-Type': 'application/json',
       'Cache-Control': 'no-store',
-      ...corsHeaders,
       ...extra,
     },
   });
@@ -187,12 +179,9 @@ export function createPlatformSupportHandler(
 
   return async (req: Request): Promise<Response> => {
     try {
-      if (req.method === 'OPTIONS')
-        return new Response(null, { status: 204, headers: corsHeaders });
       const caller = await authorize(req);
       if (caller instanceof Response) return caller;
-      if (req.method !== 'POST')
-        return json(405, { error: 'Use POST.' }, { Allow: 'POST, OPTIONS' });
+      if (req.method !== 'POST') return json(405, { error: 'Use POST.' }, { Allow: 'POST' });
 
       let text: string;
       try {

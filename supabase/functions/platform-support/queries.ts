@@ -104,18 +104,16 @@ export function overview(db: Queryable): Promise<string> {
 
 // The window is the 30 days before now by the saved time (a record exactly 30 days old is
 // in, one a second older is out); the 14 daily bars are UTC calendar days ending today,
-// with 0 for a day without milk.
+// with 0 for a day without milk. Both read only the window index (created_at with org_id
+// and litres): one grouped range scan for the goshalas, one small range sum per day, so no
+// per-row date arithmetic is needed.
 const milkOverviewSql = `
-with win as materialized (
-  select org_id, litres, created_at
-  from public.milk_records
-  where created_at >= $1::timestamptz - interval '30 days'
-    and created_at <= $1::timestamptz
-),
-farms as (
-  select w.org_id, coalesce(sum(w.litres), 0) as litres, count(*) as n
-  from win w
-  group by w.org_id
+with farms as (
+  select m.org_id, coalesce(sum(m.litres), 0) as litres, count(*) as n
+  from public.milk_records m
+  where m.created_at >= $1::timestamptz - interval '30 days'
+    and m.created_at <= $1::timestamptz
+  group by m.org_id
 ),
 ranked as (
   select f.org_id, o.name, f.litres,
@@ -124,14 +122,13 @@ ranked as (
   join public.organizations o on o.id = f.org_id
 ),
 days as (
-  select (($1::timestamptz at time zone 'UTC')::date - k) as day
-  from generate_series(0, 13) as k
-),
-daily as (
-  select (w.created_at at time zone 'UTC')::date as day, sum(w.litres) as litres
-  from win w
-  where w.created_at >= ((($1::timestamptz at time zone 'UTC')::date - 13)::timestamp at time zone 'UTC')
-  group by 1
+  select day,
+         (day::timestamp at time zone 'UTC') as starts,
+         ((day + 1)::timestamp at time zone 'UTC') as ends
+  from (
+    select (($1::timestamptz at time zone 'UTC')::date - k) as day
+    from generate_series(0, 13) as k
+  ) d
 )
 select json_build_object(
   'window_days', 30,
@@ -146,8 +143,15 @@ select json_build_object(
   ), '[]'::json),
   'truncated', (select count(*) from farms) > $2::int,
   'daily', (
-    select json_agg(json_build_object('day', to_char(d.day, 'YYYY-MM-DD'), 'litres', coalesce(dl.litres, 0)) order by d.day)
-    from days d left join daily dl on dl.day = d.day
+    select json_agg(json_build_object(
+             'day', to_char(d.day, 'YYYY-MM-DD'),
+             'litres', coalesce((
+               select sum(m.litres) from public.milk_records m
+               where m.created_at >= d.starts and m.created_at < d.ends
+                 and m.created_at <= $1::timestamptz
+             ), 0)
+           ) order by d.day)
+    from days d
   )
 )::text as body`;
 
