@@ -91,7 +91,7 @@ select json_build_object(
     from (
       select id, action, outcome, target_email, created_at
       from public.platform_audit_log
-      where action = any($1::text[])
+      where action in (${supportActionNames.map((a) => `'${name(a)}'`).join(', ')})
       order by created_at desc, id desc
       limit 50
     ) a
@@ -99,7 +99,7 @@ select json_build_object(
 )::text as body`;
 
 export function overview(db: Queryable): Promise<string> {
-  return bodyOf(db, overviewSql, [supportActionNames]);
+  return bodyOf(db, overviewSql, []);
 }
 
 // The window is the 30 days before now by the saved time (a record exactly 30 days old is
