@@ -1,7 +1,7 @@
 import { openDatabase } from './db';
 import { largeOrgId, seedLargeDataSet } from './largeData';
 
-it('builds a service of the asked size, consistent and with its indexes in place', async () => {
+it('builds a service of the asked size, consistent, with its indexes in place, once', async () => {
   const db = await openDatabase();
   const indexes = async () =>
     (
@@ -33,5 +33,9 @@ it('builds a service of the asked size, consistent and with its indexes in place
     replication_role: 'origin',
   });
   expect(await indexes()).toEqual(before);
+  await seedLargeDataSet(db, { organizations: 5, accounts: 40, milkRecords: 1000 });
+  expect(
+    (await db.query<{ n: number }>('select count(*)::int as n from public.milk_records')).rows[0].n,
+  ).toBe(1000);
   await db.close();
 });

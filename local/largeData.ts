@@ -24,7 +24,8 @@ export const largeUserId = (k: number) => `30000000-0000-4000-8000-${String(k).p
  * goshala, every seventh to a second one; milk entries are spread evenly over the goshalas,
  * two a day (morning and evening) going back from now, the way a real service of this size
  * accumulates them (1,000 goshalas and a million entries are about 500 days of records);
- * each goshala also has 20 animals.
+ * each goshala also has 20 animals. Building it again on a database that holds it already
+ * does nothing.
  */
 export async function seedLargeDataSet(
   db: PGlite,
@@ -34,6 +35,11 @@ export async function seedLargeDataSet(
   if (organizations < 1 || accounts < organizations) {
     throw new Error('The large data set needs at least one goshala and an owner account for each.');
   }
+  // A kept database that already holds the set is left as it is.
+  const built = await db.query('select 1 from public.organizations where id = $1::uuid', [
+    largeOrgId(1),
+  ]);
+  if (built.rows.length > 0) return;
   const orgIdSql = (k: string) =>
     `('20000000-0000-4000-8000-' || lpad((${k})::text, 12, '0'))::uuid`;
   const userIdSql = (k: string) =>
