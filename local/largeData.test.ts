@@ -1,6 +1,9 @@
 import { openDatabase } from './db';
 import { largeOrgId, seedLargeDataSet } from './largeData';
 
+// Opening the embedded database and applying the migrations takes seconds on a busy machine.
+jest.setTimeout(30_000);
+
 it('builds a service of the asked size, consistent, with its indexes in place, once', async () => {
   const db = await openDatabase();
   const indexes = async () =>

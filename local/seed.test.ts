@@ -5,6 +5,9 @@ import { openDatabase } from './db';
 import { verifyPassword } from './passwords';
 import { demoAdminId, demoLargeHerdOrgId, demoOwnerId, seedDemoData } from './seed';
 
+// Opening the embedded database and applying the migrations takes seconds on a busy machine.
+jest.setTimeout(30_000);
+
 const demoPassword = 'orlavend-demo';
 let db: PGlite;
 

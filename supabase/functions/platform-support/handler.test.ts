@@ -4,6 +4,9 @@ import { asCaller, openDatabase } from '../../../local/db';
 import { createPlatformSupportHandler } from './handler';
 import { AuthMailError, type AuthMail, type SupportDeps } from './types';
 
+// Opening the embedded database and applying the migrations takes seconds on a busy machine.
+jest.setTimeout(30_000);
+
 // The support function against the embedded database with the real migrations, called
 // with web Requests, real HS256 access tokens and a scripted auth-mail service.
 

@@ -47,8 +47,8 @@ const db: SupportDb = {
 const issuer = `${supabaseUrl}/auth/v1`;
 const jwks = jwtSecret ? null : createRemoteJWKSet(new URL(`${issuer}/.well-known/jwks.json`));
 
-// A user's access token: valid signature and expiry, issued by this project's auth service
-// to a signed-in user, for a session that has not been signed out.
+// A user's access token: valid signature (this project's secret or signing keys) and
+// expiry, issued to a signed-in user, for a session that has not been signed out.
 async function verifyAccessToken(token: string): Promise<{ userId: string } | null> {
   let payload: JWTPayload;
   try {
