@@ -41,11 +41,11 @@ function queries(runner: Runner): Pick<SupportDb, 'query'> {
 const db: SupportDb = {
   ...queries(sql as unknown as Runner),
   transaction: <T>(work: (tx: Pick<SupportDb, 'query'>) => Promise<T>) =>
-    sql.begin((tx) => work(queries(tx as unknown as Runner))) as Promise<T>,
+    sql.begin((tx: unknown) => work(queries(tx as Runner))) as Promise<T>,
 };
 
-const issuer = `${supabaseUrl}/auth/v1`;
-const jwks = jwtSecret ? null : createRemoteJWKSet(new URL(`${issuer}/.well-known/jwks.json`));
+const authUrl = `${supabaseUrl}/auth/v1`;
+const jwks = jwtSecret ? null : createRemoteJWKSet(new URL(`${authUrl}/.well-known/jwks.json`));
 
 // A user's access token: valid signature (this project's secret or signing keys) and
 // expiry, issued to a signed-in user, for a session that has not been signed out.
@@ -53,13 +53,9 @@ async function verifyAccessToken(token: string): Promise<{ userId: string } | nu
   let payload: JWTPayload;
   try {
     payload = jwtSecret
-      ? (
-          await jwtVerify(token, new TextEncoder().encode(jwtSecret), {
-            issuer,
-            algorithms: ['HS256'],
-          })
-        ).payload
-      : (await jwtVerify(token, jwks!, { issuer })).payload;
+      ? (await jwtVerify(token, new TextEncoder().encode(jwtSecret), { algorithms: ['HS256'] }))
+          .payload
+      : (await jwtVerify(token, jwks!)).payload;
   } catch {
     return null;
   }
@@ -83,7 +79,7 @@ async function authRequest(path: string, body: Record<string, unknown>): Promise
     'Content-Type': 'application/json',
   };
   if (serviceKey.split('.').length === 3) headers.Authorization = `Bearer ${serviceKey}`;
-  const res = await fetch(`${issuer}${path}`, {
+  const res = await fetch(`${authUrl}${path}`, {
     method: 'POST',
     headers,
     body: JSON.stringify(body),
