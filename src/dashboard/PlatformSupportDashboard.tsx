@@ -1,7 +1,7 @@
 // The dashboard screen: the app bar, and a body that is a progress indicator, an error
 // with "Retry", or one virtualized list holding every block of the console, so that
 // thousands of accounts and goshalas scroll smoothly.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Linking,
@@ -105,6 +105,11 @@ export function PlatformSupportDashboard({
     [organizations],
   );
   const figures = useMemo(() => countFigures(overview, organizations), [overview, organizations]);
+  const searchTextRef = useRef(searchText);
+  useEffect(() => {
+    searchTextRef.current = searchText;
+  }, [searchText]);
+  const readSearchText = useCallback(() => searchTextRef.current, []);
   const matchingAccounts = useMemo(
     () => filterAccounts(accountIndex, searchText),
     [accountIndex, searchText],
@@ -229,6 +234,9 @@ export function PlatformSupportDashboard({
       .catch(() => undefined);
   }, [auth]);
 
+  const onManagerPress = useCallback(() => void scrollToManagement(), [scrollToManagement]);
+  const onRefreshPress = useCallback(() => void load(), [load]);
+
   const [pulling, setPulling] = useState(false);
   const onPull = useCallback(async () => {
     setPulling(true);
@@ -271,7 +279,7 @@ export function PlatformSupportDashboard({
         case 'help':
           return <AccessHelpCard onOpenSettings={onOpenSettings} />;
         case 'search':
-          return <SearchBox value={searchText} onChangeText={setSearchText} />;
+          return <SearchBox readText={readSearchText} onChangeText={setSearchText} />;
         case 'account':
           return (
             <AccountCard
@@ -303,7 +311,7 @@ export function PlatformSupportDashboard({
       managerCard,
       blockWidth,
       onOpenSettings,
-      searchText,
+      readSearchText,
       setSearchText,
       busyIds,
       onAccountAction,
@@ -362,8 +370,8 @@ export function PlatformSupportDashboard({
         contentContainerStyle={styles.listContent}
         ItemSeparatorComponent={Separator}
         initialNumToRender={initialNumToRender}
-        windowSize={11}
-        maxToRenderPerBatch={20}
+        windowSize={5}
+        maxToRenderPerBatch={10}
         keyboardShouldPersistTaps="handled"
         onScrollToIndexFailed={onScrollToIndexFailed}
         refreshControl={
@@ -378,33 +386,54 @@ export function PlatformSupportDashboard({
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.Content title="App control panel" />
-        <Tooltip title="Farm record manager">
-          <Appbar.Action
-            icon="text-search"
-            accessibilityLabel="Farm record manager"
-            onPress={() => void scrollToManagement()}
-          />
-        </Tooltip>
-        <Tooltip title="Refresh">
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel="Refresh"
-            disabled={loading}
-            onPress={() => void load()}
-          />
-        </Tooltip>
-        <Tooltip title="Sign out">
-          <Appbar.Action icon="logout" accessibilityLabel="Sign out" onPress={signOut} />
-        </Tooltip>
-      </Appbar.Header>
+      <DashboardAppBar
+        loading={loading}
+        onManager={onManagerPress}
+        onRefresh={onRefreshPress}
+        onSignOut={signOut}
+      />
       {body}
       <DialogHost ref={dialogRef} />
       <SnackHost ref={snackRef} />
     </View>
   );
 }
+
+const DashboardAppBar = memo(function DashboardAppBar({
+  loading,
+  onManager,
+  onRefresh,
+  onSignOut,
+}: {
+  loading: boolean;
+  onManager: () => void;
+  onRefresh: () => void;
+  onSignOut: () => void;
+}) {
+  return (
+    <Appbar.Header>
+      <Appbar.Content title="App control panel" />
+      <Tooltip title="Farm record manager">
+        <Appbar.Action
+          icon="text-search"
+          accessibilityLabel="Farm record manager"
+          onPress={onManager}
+        />
+      </Tooltip>
+      <Tooltip title="Refresh">
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel="Refresh"
+          disabled={loading}
+          onPress={onRefresh}
+        />
+      </Tooltip>
+      <Tooltip title="Sign out">
+        <Appbar.Action icon="logout" accessibilityLabel="Sign out" onPress={onSignOut} />
+      </Tooltip>
+    </Appbar.Header>
+  );
+});
 
 function keyOf(item: Item): string {
   return item.key;

@@ -1,11 +1,96 @@
 // The small building blocks of the dashboard screen.
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, List, Text, TextInput, useTheme } from 'react-native-paper';
+import { memo, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Icon,
+  List,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 
 import { featureCards, featureLayout, supportActionView, type CountFigure } from './figures';
 import type { RecordMap } from './values';
+
+/**
+ * The card of the long lists (accounts, goshalas, support actions): the look of an elevated
+ * Material card drawn with one view, because thousands of them come and go while scrolling
+ * and searching.
+ */
+export function ListCard({ children, testID }: { children: ReactNode; testID?: string }) {
+  const theme = useTheme();
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.listCard,
+        { backgroundColor: theme.colors.elevation.level1, shadowColor: theme.colors.shadow },
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+/**
+ * An outlined or tonal Material button with a leading icon (or a small spinner), drawn with
+ * one pressable: the long lists hold thousands of them.
+ */
+export const ActionButton = memo(function ActionButton({
+  label,
+  icon,
+  onPress,
+  disabled = false,
+  busy = false,
+  tonal = false,
+}: {
+  label: string;
+  icon: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Shows a small spinner in place of the icon. */
+  busy?: boolean;
+  tonal?: boolean;
+}) {
+  const theme = useTheme();
+  const colors = theme.colors;
+  const content = disabled
+    ? colors.onSurfaceDisabled
+    : tonal
+      ? colors.onSecondaryContainer
+      : colors.primary;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.action,
+        tonal
+          ? {
+              backgroundColor: disabled ? colors.surfaceDisabled : colors.secondaryContainer,
+              borderColor: 'transparent',
+            }
+          : { borderColor: disabled ? colors.surfaceDisabled : colors.outline },
+        !disabled && (pressed || hovered) ? { opacity: pressed ? 0.8 : 0.9 } : null,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size={16} color={content} />
+      ) : (
+        <Icon source={icon} size={18} color={content} />
+      )}
+      <Text variant="labelLarge" style={{ color: content }}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+});
 
 /** An information notice, or an error notice with `isError`. Plain text, not dismissable. */
 export function Notice({ text, isError = false }: { text: string; isError?: boolean }) {
@@ -161,17 +246,23 @@ export const AccessHelpCard = memo(function AccessHelpCard({
 
 export const searchHint = 'Search email, phone, or goshala';
 
+/**
+ * The account search box. Its text is held by the field itself and reported upwards, so a
+ * keystroke rebuilds the account list without rebuilding the field; `readText` gives the
+ * current text when the field is created again (after it was scrolled out of the list).
+ */
 export const SearchBox = memo(function SearchBox({
-  value,
+  readText,
   onChangeText,
 }: {
-  value: string;
+  readText: () => string;
   onChangeText: (text: string) => void;
 }) {
+  const [initialText] = useState(readText);
   return (
     <TextInput
       mode="outlined"
-      value={value}
+      defaultValue={initialText}
       onChangeText={onChangeText}
       placeholder={searchHint}
       accessibilityLabel={searchHint}
@@ -189,7 +280,7 @@ export const SupportActionCard = memo(function SupportActionCard({ entry }: { en
   const theme = useTheme();
   const view = supportActionView(entry);
   return (
-    <Card style={styles.gapBelow}>
+    <ListCard>
       <List.Item
         title={view.title}
         description={view.subtitle}
@@ -201,7 +292,7 @@ export const SupportActionCard = memo(function SupportActionCard({ entry }: { en
           />
         )}
       />
-    </Card>
+    </ListCard>
   );
 });
 
@@ -228,5 +319,23 @@ export const styles = StyleSheet.create({
   start: { alignItems: 'flex-start' },
   small: { fontSize: 12 },
   gapBelow: { marginBottom: 8 },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 44,
+    paddingLeft: 16,
+    paddingRight: 24,
+    borderRadius: 22,
+    borderWidth: 1,
+  },
+  listCard: {
+    borderRadius: 12,
+    marginBottom: 8,
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
   touch: { minHeight: 44, justifyContent: 'center' },
 });

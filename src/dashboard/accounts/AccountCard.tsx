@@ -1,7 +1,9 @@
 // One account card: who the account is, its sign-ins and memberships, and its actions.
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { ActionButton, ListCard } from '../blocks';
 
 import type { AccountAction } from '../supportProtocol';
 import type { RecordMap } from '../values';
@@ -18,8 +20,8 @@ export const AccountCard = memo(function AccountCard({
 }) {
   const view = useMemo(() => accountView(account), [account]);
   return (
-    <Card style={styles.card} testID={`account-card-${view.id}`}>
-      <Card.Content style={styles.content}>
+    <ListCard testID={`account-card-${view.id}`}>
+      <View style={styles.content}>
         <Text variant="titleMedium">{view.title}</Text>
         <Text variant="bodyMedium">{view.statusLine}</Text>
         {view.membershipsLine !== null ? (
@@ -28,28 +30,23 @@ export const AccountCard = memo(function AccountCard({
         {view.actions.length > 0 ? (
           <View style={styles.actions}>
             {view.actions.map((spec) => (
-              <Button
+              <ActionButton
                 key={spec.action}
-                mode="outlined"
+                label={spec.label}
                 icon={spec.icon}
                 disabled={busy}
                 onPress={() => onAction(account, spec.action)}
-                style={styles.button}
-              >
-                {spec.label}
-              </Button>
+              />
             ))}
             {busy ? <ActivityIndicator size={20} accessibilityLabel="Request in progress" /> : null}
           </View>
         ) : null}
-      </Card.Content>
-    </Card>
+      </View>
+    </ListCard>
   );
 });
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 8 },
-  content: { gap: 6 },
+  content: { gap: 6, padding: 16 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },
-  button: { minHeight: 44, justifyContent: 'center' },
 });

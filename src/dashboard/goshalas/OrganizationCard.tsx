@@ -1,7 +1,9 @@
 // One goshala card: its plan chip, owner and members, and its actions.
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Chip, Text } from 'react-native-paper';
+import { Avatar, Chip, Text } from 'react-native-paper';
+
+import { ActionButton, ListCard } from '../blocks';
 
 import type { RecordMap } from '../values';
 import { organizationView } from './organizationView';
@@ -23,8 +25,8 @@ export const OrganizationCard = memo(function OrganizationCard({
 }) {
   const view = useMemo(() => organizationView(organization), [organization]);
   return (
-    <Card style={styles.card} testID={`organization-card-${view.id ?? ''}`}>
-      <Card.Content>
+    <ListCard testID={`organization-card-${view.id ?? ''}`}>
+      <View style={styles.content}>
         <View style={styles.header}>
           <Avatar.Icon size={40} icon="tractor-variant" />
           <Text variant="titleMedium" style={styles.name}>
@@ -36,38 +38,32 @@ export const OrganizationCard = memo(function OrganizationCard({
           <Text variant="bodyMedium">{view.detail}</Text>
           <View style={styles.actions}>
             {onManage ? (
-              <Button
-                mode="contained-tonal"
+              <ActionButton
+                tonal
+                label="Manage farm records"
                 icon="text-box-search-outline"
                 disabled={manageDisabled}
                 onPress={() => onManage(organization)}
-                style={styles.button}
-              >
-                Manage farm records
-              </Button>
+              />
             ) : null}
-            <Button
-              mode="outlined"
+            <ActionButton
+              label="Change plan"
               icon="swap-horizontal"
-              loading={busy}
+              busy={busy}
               disabled={busy}
               onPress={() => onChangePlan(organization)}
-              style={styles.button}
-            >
-              Change plan
-            </Button>
+            />
           </View>
         </View>
-      </Card.Content>
-    </Card>
+      </View>
+    </ListCard>
   );
 });
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 8 },
+  content: { padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   name: { flex: 1 },
   indented: { marginLeft: 52, gap: 8, marginTop: 4 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  button: { minHeight: 44, justifyContent: 'center' },
 });
