@@ -418,18 +418,25 @@ const DashboardAppBar = memo(function DashboardAppBar({
           icon="text-search"
           accessibilityLabel="Farm record manager"
           onPress={onManager}
+          style={styles.iconTouch}
         />
       </Tooltip>
       <Tooltip title="Refresh">
         <Appbar.Action
           icon="refresh"
           accessibilityLabel="Refresh"
+          style={styles.iconTouch}
           disabled={loading}
           onPress={onRefresh}
         />
       </Tooltip>
       <Tooltip title="Sign out">
-        <Appbar.Action icon="logout" accessibilityLabel="Sign out" onPress={onSignOut} />
+        <Appbar.Action
+          icon="logout"
+          accessibilityLabel="Sign out"
+          onPress={onSignOut}
+          style={styles.iconTouch}
+        />
       </Tooltip>
     </Appbar.Header>
   );
@@ -456,4 +463,5 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   tightGap: { height: 0 },
   touch: { minHeight: 44, justifyContent: 'center' },
+  iconTouch: { width: 44, height: 44, borderRadius: 22 },
 });

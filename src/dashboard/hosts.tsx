@@ -6,6 +6,8 @@ import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { PlanDialog } from './goshalas/PlanDialog';
 import type { PlanTier } from './goshalas/organizationView';
 
+const touch = { minHeight: 44, justifyContent: 'center' } as const;
+
 export interface SnackHostHandle {
   show: (text: string) => void;
 }
@@ -84,8 +86,10 @@ export const DialogHost = forwardRef<DialogHostHandle>(function DialogHost(_prop
           <Text variant="bodyMedium">{open.text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => open.answer(false)}>Cancel</Button>
-          <Button mode="contained" onPress={() => open.answer(true)}>
+          <Button onPress={() => open.answer(false)} style={touch}>
+            Cancel
+          </Button>
+          <Button mode="contained" onPress={() => open.answer(true)} style={touch}>
             Send
           </Button>
         </Dialog.Actions>

@@ -51,8 +51,10 @@ export function PlanDialog({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onClose(null)}>Cancel</Button>
-          <Button mode="contained" onPress={() => onClose(chosen)}>
+          <Button onPress={() => onClose(null)} style={styles.touch}>
+            Cancel
+          </Button>
+          <Button mode="contained" onPress={() => onClose(chosen)} style={styles.touch}>
             Apply plan
           </Button>
         </Dialog.Actions>
@@ -67,4 +69,5 @@ const styles = StyleSheet.create({
   choiceRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 8 },
   grow: { flex: 1 },
   note: { marginTop: 12 },
+  touch: { minHeight: 44, justifyContent: 'center' },
 });

@@ -1,6 +1,6 @@
 // The milk production overview: the total, a daily bar chart and each goshala's share.
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Avatar, Card, IconButton, ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { Notice } from '../blocks';
@@ -13,7 +13,15 @@ export const CHART_HEIGHT = 145;
  * One day of the chart. Its tooltip shows while the pointer rests on it (web) or while it is
  * held (long press); the column's accessible name is the same text.
  */
-function DayColumn({ day, place }: { day: MilkDay; place: 'start' | 'middle' | 'end' }) {
+function DayColumn({
+  day,
+  place,
+  labelStyle,
+}: {
+  day: MilkDay;
+  place: 'start' | 'middle' | 'end';
+  labelStyle: { width: number; fontSize: number; lineHeight: number };
+}) {
   const theme = useTheme();
   const [tipShown, setTipShown] = useState(false);
   const show = useCallback(() => setTipShown(true), []);
@@ -30,7 +38,7 @@ function DayColumn({ day, place }: { day: MilkDay; place: 'start' | 'middle' | '
       onPressOut={hide}
       delayLongPress={400}
     >
-      <Text variant="labelSmall" style={styles.label}>
+      <Text variant="labelSmall" style={[styles.label, labelStyle]}>
         {day.valueLabel}
       </Text>
       <View style={styles.barSpace}>
@@ -44,7 +52,7 @@ function DayColumn({ day, place }: { day: MilkDay; place: 'start' | 'middle' | '
           />
         ) : null}
       </View>
-      <Text variant="labelSmall" style={styles.label}>
+      <Text variant="labelSmall" style={[styles.label, labelStyle]}>
         {day.dateLabel}
       </Text>
       {tipShown ? (
@@ -63,6 +71,38 @@ function DayColumn({ day, place }: { day: MilkDay; place: 'start' | 'middle' | '
         </View>
       ) : null}
     </Pressable>
+  );
+}
+
+/**
+ * The daily bars, sharing the chart's width. Labels keep to their column's share of the
+ * width: on narrow screens with many days their font gets smaller rather than overlapping.
+ */
+function DailyChart({ days }: { days: MilkDay[] }) {
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width),
+    [],
+  );
+  const labelStyle = useMemo(() => {
+    const pitch = width > 0 ? width / days.length : 44;
+    let longest = 1;
+    for (const day of days)
+      longest = Math.max(longest, day.valueLabel.length, day.dateLabel.length);
+    const fontSize = Math.max(7, Math.min(10, pitch / (0.62 * longest)));
+    return { width: Math.max(pitch, 1), fontSize, lineHeight: Math.ceil(fontSize * 1.4) };
+  }, [width, days]);
+  return (
+    <View style={styles.chart} testID="milk-chart" onLayout={onLayout}>
+      {days.map((day, index) => (
+        <DayColumn
+          key={index}
+          day={day}
+          place={placeOf(index, days.length)}
+          labelStyle={labelStyle}
+        />
+      ))}
+    </View>
   );
 }
 
@@ -91,6 +131,7 @@ export const MilkOverviewPanel = memo(function MilkOverviewPanel({
               accessibilityLabel="Refresh milk totals"
               onPress={onRefresh}
               size={24}
+              style={styles.iconTouch}
             />
           </Tooltip>
         </View>
@@ -107,11 +148,7 @@ export const MilkOverviewPanel = memo(function MilkOverviewPanel({
             ) : null}
             <Text variant="titleMedium">Daily total (last 14 days)</Text>
             {view.days.length > 0 ? (
-              <View style={styles.chart} testID="milk-chart">
-                {view.days.map((day, index) => (
-                  <DayColumn key={index} day={day} place={placeOf(index, view.days.length)} />
-                ))}
-              </View>
+              <DailyChart days={view.days} />
             ) : (
               <Text variant="bodyMedium">No milk records were saved in this period.</Text>
             )}
@@ -159,6 +196,7 @@ const styles = StyleSheet.create({
   chart: { height: CHART_HEIGHT, flexDirection: 'row', alignItems: 'stretch' },
   column: { flex: 1, marginHorizontal: 3, justifyContent: 'flex-end' },
   raised: { zIndex: 2 },
+  iconTouch: { width: 44, height: 44, borderRadius: 22 },
   tip: {
     position: 'absolute',
     top: 14,
@@ -171,7 +209,7 @@ const styles = StyleSheet.create({
   barSpace: { flex: 1, justifyContent: 'flex-end' },
   bar: { borderRadius: 6, width: '100%' },
   // Labels may be wider than a narrow column: centred over it, never cut short.
-  label: { width: 44, alignSelf: 'center', textAlign: 'center', fontSize: 10 },
+  label: { alignSelf: 'center', textAlign: 'center' },
   farm: { marginVertical: 4, gap: 4 },
   farmLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   farmName: { flex: 1, fontWeight: '600' },
