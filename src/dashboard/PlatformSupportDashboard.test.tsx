@@ -165,6 +165,50 @@ describe('pull-to-refresh', () => {
   });
 });
 
+describe('overlapping loads', () => {
+  it('applies each overview answer as it arrives; the first load to end clears loading', async () => {
+    const first = deferred<SupportResponse>();
+    const second = deferred<SupportResponse>();
+    const script = createScriptedSupport()
+      .queue('overview', ok(overviewAnswer), first.promise, second.promise)
+      .always('milk_overview', ok(milkAnswer));
+    renderDashboard(script);
+    await shown();
+    fireEvent.press(refreshButton());
+    await act(async () =>
+      screen.getByTestId('dashboard-list').props.refreshControl.props.onRefresh(),
+    );
+    expect(script.callsOf('overview')).toHaveLength(3);
+    const renamed = (name: string) => ({
+      ...overviewAnswer,
+      organizations: [{ id: 'o1', name, plan_tier: 'silver' }],
+    });
+    await act(async () => second.resolve(ok(renamed('Second answer'))));
+    expect(screen.getByText('Second answer')).toBeTruthy();
+    expect(refreshButton()).toBeEnabled();
+    await act(async () => first.resolve(ok(renamed('First answer'))));
+    expect(screen.getByText('First answer')).toBeTruthy();
+    expect(screen.queryByText('Second answer')).toBeNull();
+  });
+
+  it('keeps the milk answer that arrives last', async () => {
+    const early = deferred<SupportResponse>();
+    const late = deferred<SupportResponse>();
+    const script = createScriptedSupport()
+      .always('overview', ok(overviewAnswer))
+      .queue('milk_overview', ok(milkAnswer), early.promise, late.promise);
+    renderDashboard(script);
+    await shown();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh milk totals' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh milk totals' }));
+    expect(screen.getByText('1234.6 L')).toBeTruthy();
+    await act(async () => late.resolve(ok({ ...milkAnswer, total_litres: 2 })));
+    expect(screen.getByText('2.0 L')).toBeTruthy();
+    await act(async () => early.resolve(ok({ ...milkAnswer, total_litres: 1 })));
+    expect(screen.getByText('1.0 L')).toBeTruthy();
+  });
+});
+
 describe('feature cards', () => {
   it.each([
     [940, 292],

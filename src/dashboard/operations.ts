@@ -76,7 +76,8 @@ export async function changeOrganizationPlan(deps: ActionDeps, organization: Rec
       requestBodies.moduleUpdate(id, 'plans', id, { plan_tier: chosen }),
       'Could not change this goshala’s plan.',
     );
-    await deps.load();
+    // The reload shows the new plan; there is nothing to show it on once the dashboard has gone.
+    if (deps.isMounted()) await deps.load();
     snack = `Plan changed to ${tierLabel(chosen)}.`;
   } catch (failure) {
     snack = safeMessage(failure);
