@@ -1,7 +1,7 @@
 // One goshala card: its plan chip, owner and members, and its actions.
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Chip, Text } from 'react-native-paper';
+import { Avatar, Text, useTheme } from 'react-native-paper';
 
 import { ActionButton, ListCard } from '../blocks';
 
@@ -23,6 +23,7 @@ export const OrganizationCard = memo(function OrganizationCard({
   /** True while the farm record manager loads or saves. */
   manageDisabled?: boolean;
 }) {
+  const theme = useTheme();
   const view = useMemo(() => organizationView(organization), [organization]);
   return (
     <ListCard testID={`organization-card-${view.id ?? ''}`}>
@@ -32,7 +33,11 @@ export const OrganizationCard = memo(function OrganizationCard({
           <Text variant="titleMedium" style={styles.name}>
             {view.name}
           </Text>
-          <Chip compact>{view.chip}</Chip>
+          <View style={[styles.chip, { borderColor: theme.colors.outlineVariant }]}>
+            <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+              {view.chip}
+            </Text>
+          </View>
         </View>
         <View style={styles.indented}>
           <Text variant="bodyMedium">{view.detail}</Text>
@@ -64,6 +69,8 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   name: { flex: 1 },
+  // The plan chip only shows the plan: a label, not a control.
+  chip: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
   indented: { marginLeft: 52, gap: 8, marginTop: 4 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });
