@@ -458,6 +458,9 @@ describe('milk production panel', () => {
     ]);
     expect(screen.getByText('1000.0 L')).toBeTruthy();
     expect(screen.getByText('234.6 L')).toBeTruthy();
+    expect(
+      screen.getAllByTestId('milk-share').map((bar) => bar.props.accessibilityValue.now),
+    ).toEqual([81, 19]);
   });
 
   it('shows a column’s tooltip on hover and while it is held', async () => {

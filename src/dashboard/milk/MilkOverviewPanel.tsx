@@ -74,6 +74,26 @@ function DayColumn({
   );
 }
 
+/** A goshala's share of the total: an 8-pixel bar with rounded ends, filled to the share. */
+function ShareBar({ share }: { share: number }) {
+  const theme = useTheme();
+  return (
+    <View
+      style={[styles.share, { backgroundColor: theme.colors.surfaceVariant }]}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+      testID="milk-share"
+    >
+      <View
+        style={[
+          styles.shareFill,
+          { width: `${share * 100}%`, backgroundColor: theme.colors.primary },
+        ]}
+      />
+    </View>
+  );
+}
+
 /**
  * The daily bars, sharing the chart's width. Labels keep to their column's share of the
  * width: on narrow screens with many days their font gets smaller rather than overlapping.
@@ -159,7 +179,7 @@ export const MilkOverviewPanel = memo(function MilkOverviewPanel({
                   <Text style={styles.farmName}>{farm.name}</Text>
                   <Text>{farm.litresText}</Text>
                 </View>
-                <ProgressBar progress={farm.share} style={styles.share} testID="milk-share" />
+                <ShareBar share={farm.share} />
               </View>
             ))}
             <Text variant="bodySmall">
@@ -213,5 +233,6 @@ const styles = StyleSheet.create({
   farm: { marginVertical: 4, gap: 4 },
   farmLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   farmName: { flex: 1, fontWeight: '600' },
-  share: { height: 8, borderRadius: 8 },
+  share: { height: 8, borderRadius: 8, overflow: 'hidden' },
+  shareFill: { height: 8, borderRadius: 8 },
 });
