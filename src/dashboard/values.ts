@@ -1,7 +1,8 @@
 // Defensive reading of the support function's answers: every answer and every list entry
 // is handled as a record map, a decoded JSON object with text keys.
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type RecordMap = Record<string, unknown>;
 
 export function isRecordMap(value: unknown): value is RecordMap {
