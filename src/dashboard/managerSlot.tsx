@@ -21,7 +21,11 @@ export interface ManagerSlotInput {
 }
 
 export interface ManagerSlot {
-  /** The farm record manager card, or null while there is none. */
+  /**
+   * The farm record manager card, or null while there is none. Keep it the same element
+   * while its inputs are unchanged (useMemo), so that a keystroke in the account search
+   * doesn't rebuild it.
+   */
   card: ReactElement | null;
   /** A record load or a correction's save is under way. */
   moduleLoading: boolean;
