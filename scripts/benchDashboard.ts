@@ -22,9 +22,11 @@ import { seedLargeDataSet } from '../local/largeData';
  *     runs after that frame's rendering. Decoding the answer and building the screen both
  *     fall inside. Measured over several reloads of the signed-in page.
  * (b) Keystroke to updated list. Start: the `timeStamp` of the search box's `input` event.
- *     End: the same after-paint moment following the last change the keystroke caused in the
- *     DOM outside the search box (within a settle window). Measured over 20 keystrokes:
- *     characters of an existing account's e-mail typed one at a time, then erased.
+ *     End: the same after-paint moment following the first change the keystroke caused in
+ *     the DOM outside the search box (the list's new first cards being drawn; cards the
+ *     virtualized list renders afterwards, off screen, don't count). Over 20 keystrokes:
+ *     ten characters chosen so that each one changes the first accounts listed, typed one
+ *     at a time with the search box at the top of the window, then erased one by one.
  *
  * The data set comes from the local backend's generator when it is available; otherwise the
  * support function's "overview" and "milk_overview" answers are scripted in the page with a
@@ -38,9 +40,77 @@ const keystrokes = 20;
 const privacyMarker = 'Privacy: this authorized support panel';
 const searchHint = 'Search email, phone, or goshala';
 
+interface Account {
+  id?: unknown;
+  email?: string | null;
+  phone?: string | null;
+  organizations?: { org_name?: unknown }[] | null;
+}
 interface Overview {
-  accounts: { email?: string | null }[];
+  accounts: Account[];
   [key: string]: unknown;
+}
+
+/** The text the account search looks in, as the dashboard builds it. */
+function searchText(account: Account): string {
+  const values: unknown[] = [account.email, account.phone];
+  for (const membership of account.organizations ?? []) {
+    if (membership && typeof membership === 'object') values.push(membership.org_name);
+  }
+  return values
+    .filter((v) => v !== undefined && v !== null)
+    .map(String)
+    .join(' ')
+    .toLowerCase();
+}
+
+/**
+ * Keys to press so that every keystroke changes the first accounts on screen (the first
+ * four that pass the search): from the empty box, type a character that changes them,
+ * going as deep as the data allows while narrowing as slowly as possible, and erase with
+ * Backspace (which brings back the previous, different, list) when no character does.
+ */
+function keystrokePlan(accounts: Account[], total: number): string[] {
+  const texts = accounts.map(searchText);
+  const firstFour = (query: string) => {
+    const ids: number[] = [];
+    for (let i = 0; i < texts.length && ids.length < 4; i++)
+      if (texts[i].includes(query)) ids.push(i);
+    return ids.join(',');
+  };
+  const count = (query: string) => texts.reduce((n, t) => (t.includes(query) ? n + 1 : n), 0);
+  // No blank: the search trims the query, so a blank at either end changes nothing.
+  const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789@.+';
+  const tried = new Map<string, Set<string>>();
+  const keys: string[] = [];
+  let query = '';
+  while (keys.length < total) {
+    const current = firstFour(query);
+    const used = tried.get(query) ?? new Set<string>();
+    tried.set(query, used);
+    let best: { char: string; n: number } | null = null;
+    if (keys.length + 2 <= total || query === '') {
+      for (const char of alphabet) {
+        if (used.has(char)) continue;
+        const next = query + char;
+        const top = firstFour(next);
+        if (top === '' || top === current) continue;
+        const n = count(next);
+        if (!best || n > best.n) best = { char, n };
+      }
+    }
+    if (best) {
+      used.add(best.char);
+      query += best.char;
+      keys.push(best.char);
+    } else if (query !== '') {
+      query = query.slice(0, -1);
+      keys.push('Backspace');
+    } else {
+      break;
+    }
+  }
+  return keys;
 }
 
 function scriptedOverview(): Overview {
@@ -112,69 +182,61 @@ function summary(label: string, values: number[]): string {
   return `${label}: median ${median.toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms (n=${values.length}, min ${sorted[0].toFixed(1)}, max ${sorted[sorted.length - 1].toFixed(1)})`;
 }
 
-/** Installed before the page's own scripts: records the marks both measures need. */
-function instrument({ marker, hint }: { marker: string; hint: string }): void {
-  type Bench = {
-    overviewArrived?: number;
-    screenShown?: number;
-    inputAt?: number;
-    lastPaintAfterChange?: number;
-    changes: number;
-  };
-  const bench: Bench = { changes: 0 };
-  (window as unknown as { __bench: Bench }).__bench = bench;
-  const afterPaint = (store: (t: number) => void) =>
+/**
+ * Installed before the page's own scripts: records the marks both measures need. Plain
+ * JavaScript in a string, so that nothing of this script's own compilation (helpers the
+ * TypeScript loader adds to functions) reaches the page.
+ */
+function instrumentation(marker: string, hint: string): string {
+  return `(() => {
+  const marker = ${JSON.stringify(marker)};
+  const hint = ${JSON.stringify(hint)};
+  const bench = { changes: 0 };
+  window.__bench = bench;
+  const afterPaint = (store) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => store(performance.now());
       channel.port2.postMessage(null);
     });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
-      if (
-        bench.overviewArrived === undefined &&
-        entry.name.includes('/functions/v1/platform-support')
-      ) {
+    for (const entry of list.getEntries()) {
+      if (bench.overviewArrived === undefined && entry.name.includes('/functions/v1/platform-support')) {
         bench.overviewArrived = entry.responseEnd;
       }
     }
   }).observe({ type: 'resource', buffered: true });
-  const isSearchBox = (node: Node | null) =>
-    node instanceof HTMLElement &&
-    node.closest(`[placeholder="${hint}"], input, textarea`) !== null;
+  const inSearchBox = (node) => {
+    const element = node instanceof Element ? node : node && node.parentElement;
+    return !!element && element.closest('input, textarea') !== null;
+  };
   new MutationObserver((records) => {
-    if (bench.screenShown === undefined) {
+    if (bench.screenShown === undefined && bench.markerSeen === undefined) {
       for (const r of records) {
-        for (const node of Array.from(r.addedNodes)) {
-          if (node.textContent?.includes(marker)) {
-            afterPaint((t) => {
-              if (bench.screenShown === undefined) bench.screenShown = t;
-            });
-            return;
+        for (const node of r.addedNodes) {
+          if (node.textContent && node.textContent.includes(marker)) {
+            bench.markerSeen = performance.now();
+            afterPaint((t) => { if (bench.screenShown === undefined) bench.screenShown = t; });
+            break;
           }
         }
+        if (bench.markerSeen !== undefined) break;
       }
     }
-    if (bench.inputAt !== undefined && records.some((r) => !isSearchBox(r.target))) {
+    if (bench.inputAt !== undefined && records.some((r) => !inSearchBox(r.target))) {
       bench.changes += 1;
-      afterPaint((t) => (bench.lastPaintAfterChange = t));
+      if (bench.changes === 1) afterPaint((t) => { bench.firstPaintAfterChange = t; });
     }
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-  document.addEventListener(
-    'input',
-    (event) => {
-      const target = event.target as HTMLInputElement | null;
-      if (
-        target?.getAttribute('placeholder') === hint ||
-        target?.getAttribute('aria-label') === hint
-      ) {
-        bench.inputAt = event.timeStamp;
-        bench.lastPaintAfterChange = undefined;
-        bench.changes = 0;
-      }
-    },
-    true,
-  );
+  document.addEventListener('input', (event) => {
+    const target = event.target;
+    if (target && (target.getAttribute('placeholder') === hint || target.getAttribute('aria-label') === hint)) {
+      bench.inputAt = event.timeStamp;
+      bench.firstPaintAfterChange = undefined;
+      bench.changes = 0;
+    }
+  }, true);
+})();`;
 }
 
 async function scriptAnswers(page: Page): Promise<void> {
@@ -216,26 +278,33 @@ async function main(): Promise<void> {
     outDir,
     localBuildSettings(`http://127.0.0.1:${backendPort}`, publishableKey, consoleUrl),
   );
-  const backend = await startLocalBackend({
-    port: backendPort,
-    publishableKey,
-    redirectAllowList: [new URL('/login-callback', consoleUrl).toString()],
-  });
-  let scripted = false;
-  try {
-    const started = Date.now();
-    await seedLargeDataSet(backend.db, {
-      organizations: goshalasWanted,
-      accounts: accountsWanted,
-      milkRecords: 100_000,
-    });
-    console.log(`Large data set seeded in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
-  } catch (error) {
-    scripted = true;
-    console.log(
-      `Large data set unavailable (${error instanceof Error ? error.message : String(error)}); scripting the overview answers.`,
-    );
-  }
+  const backend = await startLocalBackend(
+    {
+      port: backendPort,
+      publishableKey,
+      dataDir: undefined,
+      largeDataSet: null,
+      redirectAllowList: [new URL('/login-callback', consoleUrl).toString()],
+      siteUrl: consoleUrl,
+    },
+    { log: (line) => console.log(line) },
+  );
+  let scripted = process.env.BENCH_SCRIPTED === '1';
+  if (!scripted)
+    try {
+      const started = Date.now();
+      await seedLargeDataSet(backend.db, {
+        organizations: goshalasWanted,
+        accounts: accountsWanted,
+        milkRecords: 100_000,
+      });
+      console.log(`Large data set seeded in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+    } catch (error) {
+      scripted = true;
+      console.log(
+        `Large data set unavailable (${error instanceof Error ? error.message : String(error)}); scripting the overview answers.`,
+      );
+    }
   const server = await serveStatic(outDir, consolePort);
   const browser = await chromium.launch({
     executablePath: found.path,
@@ -247,7 +316,7 @@ async function main(): Promise<void> {
       viewport: { width: 1280, height: 800 },
       locale: 'en-US',
     });
-    await context.addInitScript(instrument, { marker: privacyMarker, hint: searchHint });
+    await context.addInitScript({ content: instrumentation(privacyMarker, searchHint) });
     const page = await context.newPage();
     page.setDefaultTimeout(120_000);
     if (scripted) await scriptAnswers(page);
@@ -286,38 +355,61 @@ async function main(): Promise<void> {
       toScreen.push((await mark.jsonValue()) as number);
     }
 
-    // The search box sits below the panels; bring it on screen so the cards under it show.
+    // The search box sits below the panels; bring it to the top so the cards under it show.
     const box = page.getByPlaceholder(searchHint);
-    await box.scrollIntoViewIfNeeded();
+    for (let step = 0; step < 200 && (await box.count()) === 0; step++) {
+      await page.mouse.move(640, 400);
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(50);
+    }
+    await box.evaluate((element) => element.scrollIntoView({ block: 'start' }));
     await box.click();
-    const email = accounts
-      .map((a) => a.email)
-      .find((e): e is string => typeof e === 'string' && e.length >= 10);
-    const typed = (email ?? 'farmer1234.example.org').slice(0, keystrokes / 2).split('');
-    const keys = [...typed, ...typed.map(() => 'Backspace')];
+    const keys = keystrokePlan(accounts, keystrokes);
     const toList: number[] = [];
     let unchanged = 0;
     for (const key of keys) {
+      const pressedAt = await page.evaluate(() => performance.now());
       await page.keyboard.press(key);
-      await page.waitForTimeout(400);
-      const sample = await page.evaluate(() => {
-        const b = (
-          window as unknown as {
-            __bench: { inputAt?: number; lastPaintAfterChange?: number; changes: number };
+      // The first paint after the keystroke's first change to the page; none within 5 s
+      // means the keystroke left the screen as it was.
+      const sample = await page.waitForFunction(
+        (startedAt) => {
+          const b = (
+            window as unknown as {
+              __bench: { inputAt?: number; firstPaintAfterChange?: number; changes: number };
+            }
+          ).__bench;
+          const now = performance.now();
+          if (
+            b.inputAt !== undefined &&
+            b.inputAt >= startedAt &&
+            b.firstPaintAfterChange !== undefined
+          ) {
+            return { ms: b.firstPaintAfterChange - b.inputAt };
           }
-        ).__bench;
-        return b.inputAt !== undefined && b.lastPaintAfterChange !== undefined && b.changes > 0
-          ? b.lastPaintAfterChange - b.inputAt
-          : null;
-      });
-      if (sample === null) unchanged += 1;
-      else toList.push(sample);
+          return now - startedAt > 5000 ? { ms: null } : false;
+        },
+        pressedAt,
+        { polling: 50 },
+      );
+      // Let the rest of the list (rendered in batches off screen) settle before the next key.
+      await page.waitForTimeout(500);
+      const { ms } = (await sample.jsonValue()) as { ms: number | null };
+      if (process.env.BENCH_DEBUG) {
+        const state = await page.evaluate(() =>
+          JSON.stringify((window as unknown as { __bench: unknown }).__bench),
+        );
+        console.log(`key ${key}: ${ms} ${state} value=${await box.inputValue()}`);
+      }
+      if (ms === null) unchanged += 1;
+      else toList.push(ms);
     }
 
     console.log('');
     console.log(
       `Dashboard benchmark (${scripted ? 'scripted overview' : 'local backend with the large data set'}: ${accounts.length} accounts, viewport 1280×800)`,
     );
+    console.log(`Search keys pressed: ${keys.join(' ')}`);
     console.log(summary('(a) overview answer → first full screen', toScreen));
     console.log(summary('(b) search keystroke → updated list on screen', toList));
     if (unchanged > 0)
