@@ -1,7 +1,16 @@
 // The dashboard screen: the app bar, and a body that is a progress indicator, an error
 // with "Retry", or one virtualized list holding every block of the console, so that
 // thousands of accounts and goshalas scroll smoothly.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   FlatList,
   Linking,
@@ -46,6 +55,8 @@ import { recordList, textOrNull, type RecordMap } from './values';
 export const managementKey = 'farm-record-manager';
 
 const LIST_MARGIN = 20;
+/** Where the farm record manager card comes to rest: 0 is the top of the view, 1 the bottom. */
+const MANAGER_ALIGNMENT = 0.08;
 
 type Item =
   | {
@@ -115,11 +126,35 @@ export function PlatformSupportDashboard({
     [accountIndex, searchText],
   );
 
+  // Heights of the blocks above the farm record manager card and of the card itself, as last
+  // laid out, and the list's own height: the card's offset is worked out from them, because a
+  // block that grows (the milk panel when its totals arrive) moves the card without telling
+  // the list on every platform.
+  const blockHeights = useRef(new Map<string, number>());
+  const listHeight = useRef(0);
+  const reportHeight = useCallback((key: string, height: number) => {
+    blockHeights.current.set(key, height);
+  }, []);
+
   const scrollToManagement = useCallback(async () => {
-    const index = itemsRef.current.findIndex((item) => item.kind === 'manager');
+    const current = itemsRef.current;
+    const index = current.findIndex((item) => item.kind === 'manager');
     const list = listRef.current;
     if (index < 0 || list === null) return;
-    list.scrollToIndex({ index, viewPosition: 0.08, animated: true });
+    let top = LIST_MARGIN;
+    let measured = true;
+    for (let i = 0; i < index && measured; i++) {
+      const height = blockHeights.current.get(current[i].key);
+      if (height === undefined) measured = false;
+      else top += height + separatorHeight(current[i]);
+    }
+    const cardHeight = blockHeights.current.get(managementKey);
+    if (measured && cardHeight !== undefined && listHeight.current > 0) {
+      const offset = top - MANAGER_ALIGNMENT * (listHeight.current - cardHeight);
+      list.scrollToOffset({ offset: Math.max(0, offset), animated: true });
+    } else {
+      list.scrollToIndex({ index, viewPosition: MANAGER_ALIGNMENT, animated: true });
+    }
     await new Promise((resolve) => setTimeout(resolve, 350));
   }, []);
 
@@ -246,10 +281,10 @@ export function PlatformSupportDashboard({
 
   const window = useWindowDimensions();
   const [listWidth, setListWidth] = useState<number | null>(null);
-  const onListLayout = useCallback(
-    (event: LayoutChangeEvent) => setListWidth(event.nativeEvent.layout.width),
-    [],
-  );
+  const onListLayout = useCallback((event: LayoutChangeEvent) => {
+    listHeight.current = event.nativeEvent.layout.height;
+    setListWidth(event.nativeEvent.layout.width);
+  }, []);
   const blockWidth = Math.max(0, (listWidth ?? window.width) - 2 * LIST_MARGIN);
 
   const managerCard: ReactElement | null = manager.card;
@@ -258,17 +293,41 @@ export function PlatformSupportDashboard({
     ({ item }) => {
       switch (item.kind) {
         case 'banner':
-          return <Banner />;
+          return (
+            <Measured itemKey={item.key} onHeight={reportHeight}>
+              <Banner />
+            </Measured>
+          );
         case 'error':
-          return <Notice text={item.text} isError />;
+          return (
+            <Measured itemKey={item.key} onHeight={reportHeight}>
+              <Notice text={item.text} isError />
+            </Measured>
+          );
         case 'privacy':
-          return <Notice text={privacyText} />;
+          return (
+            <Measured itemKey={item.key} onHeight={reportHeight}>
+              <Notice text={privacyText} />
+            </Measured>
+          );
         case 'counts':
-          return <CountCards figures={figures} />;
+          return (
+            <Measured itemKey={item.key} onHeight={reportHeight}>
+              <CountCards figures={figures} />
+            </Measured>
+          );
         case 'milk':
-          return <MilkOverviewPanel milkOverview={milkOverview} onRefresh={loadMilkOverview} />;
+          return (
+            <Measured itemKey={item.key} onHeight={reportHeight}>
+              <MilkOverviewPanel milkOverview={milkOverview} onRefresh={loadMilkOverview} />
+            </Measured>
+          );
         case 'manager':
-          return managerCard;
+          return (
+            <Measured itemKey={item.key} onHeight={reportHeight}>
+              {managerCard}
+            </Measured>
+          );
         case 'heading':
           return <Heading text={item.text} />;
         case 'text':
@@ -305,6 +364,7 @@ export function PlatformSupportDashboard({
       }
     },
     [
+      reportHeight,
       figures,
       milkOverview,
       loadMilkOverview,
@@ -330,7 +390,11 @@ export function PlatformSupportDashboard({
       });
       setTimeout(() => {
         if (isMounted())
-          listRef.current?.scrollToIndex({ index: info.index, viewPosition: 0.08, animated: true });
+          listRef.current?.scrollToIndex({
+            index: info.index,
+            viewPosition: MANAGER_ALIGNMENT,
+            animated: true,
+          });
       }, 100);
     },
     [isMounted],
@@ -446,12 +510,35 @@ function keyOf(item: Item): string {
   return item.key;
 }
 
+/** Reports the height of one block whenever it is laid out. */
+function Measured({
+  itemKey,
+  onHeight,
+  children,
+}: {
+  itemKey: string;
+  onHeight: (key: string, height: number) => void;
+  children: ReactNode;
+}) {
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => onHeight(itemKey, event.nativeEvent.layout.height),
+    [itemKey, onHeight],
+  );
+  return (
+    <View onLayout={onLayout} testID={`block-${itemKey}`}>
+      {children}
+    </View>
+  );
+}
+
+function separatorHeight(item: Item): number {
+  return item.kind === 'account' || item.kind === 'organization' || item.kind === 'supportAction'
+    ? 0
+    : 16;
+}
+
 function Separator({ leadingItem }: { leadingItem: Item }) {
-  const tight =
-    leadingItem.kind === 'account' ||
-    leadingItem.kind === 'organization' ||
-    leadingItem.kind === 'supportAction';
-  return <View style={tight ? styles.tightGap : styles.gap} />;
+  return <View style={{ height: separatorHeight(leadingItem) }} />;
 }
 
 const styles = StyleSheet.create({
@@ -460,8 +547,6 @@ const styles = StyleSheet.create({
   failed: { maxWidth: 520, alignItems: 'center', gap: 16 },
   centredText: { textAlign: 'center' },
   listContent: { padding: LIST_MARGIN },
-  gap: { height: 16 },
-  tightGap: { height: 0 },
   touch: { minHeight: 44, justifyContent: 'center' },
   iconTouch: { width: 44, height: 44, borderRadius: 22 },
 });

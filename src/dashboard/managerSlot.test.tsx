@@ -74,6 +74,34 @@ describe('the farm record manager slot', () => {
     jest.useRealTimers();
   });
 
+  it('works the offset out from the blocks above the card once they are laid out', async () => {
+    const byIndex = jest
+      .spyOn(FlatList.prototype, 'scrollToIndex')
+      .mockImplementation(() => undefined);
+    const byOffset = jest
+      .spyOn(FlatList.prototype, 'scrollToOffset')
+      .mockImplementation(() => undefined);
+    slot.current = { card: <Text>Manager card</Text>, moduleLoading: false };
+    renderDashboard();
+    await screen.findByText('Manager card');
+    const layout = (testID: string, height: number) =>
+      fireEvent(screen.getByTestId(testID), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height } },
+      });
+    layout('dashboard-list', 800);
+    layout('block-banner', 100);
+    layout('block-privacy', 80);
+    layout('block-counts', 90);
+    layout('block-milk', 500);
+    layout('block-farm-record-manager', 300);
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Farm record manager' })),
+    );
+    // 20 + (100 + 16) + (80 + 16) + (90 + 16) + (500 + 16) − 0.08 × (800 − 300)
+    expect(byOffset).toHaveBeenCalledWith({ offset: 814, animated: true });
+    expect(byIndex).not.toHaveBeenCalled();
+  });
+
   it('hands the goshala to the manager from its card', async () => {
     const onManage = jest.fn();
     slot.current = { card: <Text>Manager card</Text>, moduleLoading: false, onManage };
