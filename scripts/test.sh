@@ -2,7 +2,12 @@
 # Every check of the project, in order: types, lint, every jest project, the browser tests.
 set -e
 cd "$(dirname "$0")/.."
+started=$(date +%s)
 echo "== typecheck"; npm run --silent typecheck
 echo "== lint"; npm run --silent lint
-echo "== unit, component and backend tests"; npm run --silent test:unit
+# The console's project runs as plain CommonJS; the embedded database of the Node project
+# needs VM modules, which would make jest load the console's ESM-only packages untransformed.
+echo "== console unit and component tests"; npx jest --selectProjects app
+echo "== backend and support function tests"; NODE_OPTIONS=--experimental-vm-modules npx jest --selectProjects node
 echo "== browser tests"; npm run --silent test:e2e
+echo "== all checks passed in $(( $(date +%s) - started )) s"
