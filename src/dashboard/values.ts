@@ -45,3 +45,13 @@ export function textOr(value: unknown, fallback: string): string {
 export function textOrNull(value: unknown): string | null {
   return value === null || value === undefined ? null : textForm(value);
 }
+
+/** Whether two record maps hold the same data (the same JSON, keys in the same order). */
+export function sameRecord(a: RecordMap, b: RecordMap): boolean {
+  if (a === b) return true;
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}

@@ -4,20 +4,26 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ActionButton, ListCard } from '../blocks';
-
 import type { AccountAction } from '../supportProtocol';
-import type { RecordMap } from '../values';
+import { sameRecord, type RecordMap } from '../values';
 import { accountView } from './accountView';
+
+interface AccountCardProps {
+  account: RecordMap;
+  busy: boolean;
+  onAction: (account: RecordMap, action: AccountAction) => void;
+}
+
+/** A reloaded overview brings new objects: a card whose account data is the same is kept. */
+function sameProps(a: AccountCardProps, b: AccountCardProps): boolean {
+  return a.busy === b.busy && a.onAction === b.onAction && sameRecord(a.account, b.account);
+}
 
 export const AccountCard = memo(function AccountCard({
   account,
   busy,
   onAction,
-}: {
-  account: RecordMap;
-  busy: boolean;
-  onAction: (account: RecordMap, action: AccountAction) => void;
-}) {
+}: AccountCardProps) {
   const view = useMemo(() => accountView(account), [account]);
   return (
     <ListCard testID={`account-card-${view.id}`}>
@@ -44,7 +50,7 @@ export const AccountCard = memo(function AccountCard({
       </View>
     </ListCard>
   );
-});
+}, sameProps);
 
 const styles = StyleSheet.create({
   content: { gap: 6, padding: 16 },

@@ -4,17 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { Avatar, Text, useTheme } from 'react-native-paper';
 
 import { ActionButton, ListCard } from '../blocks';
-
-import type { RecordMap } from '../values';
+import { sameRecord, type RecordMap } from '../values';
 import { organizationView } from './organizationView';
 
-export const OrganizationCard = memo(function OrganizationCard({
-  organization,
-  busy,
-  onChangePlan,
-  onManage,
-  manageDisabled = false,
-}: {
+interface OrganizationCardProps {
   organization: RecordMap;
   busy: boolean;
   onChangePlan: (organization: RecordMap) => void;
@@ -22,7 +15,26 @@ export const OrganizationCard = memo(function OrganizationCard({
   onManage?: (organization: RecordMap) => void;
   /** True while the farm record manager loads or saves. */
   manageDisabled?: boolean;
-}) {
+}
+
+/** A reloaded overview brings new objects: a card whose goshala data is the same is kept. */
+function sameProps(a: OrganizationCardProps, b: OrganizationCardProps): boolean {
+  return (
+    a.busy === b.busy &&
+    a.onChangePlan === b.onChangePlan &&
+    a.onManage === b.onManage &&
+    a.manageDisabled === b.manageDisabled &&
+    sameRecord(a.organization, b.organization)
+  );
+}
+
+export const OrganizationCard = memo(function OrganizationCard({
+  organization,
+  busy,
+  onChangePlan,
+  onManage,
+  manageDisabled = false,
+}: OrganizationCardProps) {
   const theme = useTheme();
   const view = useMemo(() => organizationView(organization), [organization]);
   return (
@@ -63,7 +75,7 @@ export const OrganizationCard = memo(function OrganizationCard({
       </View>
     </ListCard>
   );
-});
+}, sameProps);
 
 const styles = StyleSheet.create({
   content: { padding: 16 },
