@@ -1,11 +1,11 @@
 // The farm record manager's place on the dashboard. The dashboard calls this hook once per
 // render and puts `card` into its list as one item (key `managementKey`); the goshala cards
 // show "Manage farm records" when `onManage` is given, disabled while `moduleLoading`.
-// Until the manager is built here, the slot is empty: no card, no button, and
-// "Farm record manager" in the app bar scrolls nowhere.
+// Without a card, "Farm record manager" in the app bar scrolls nowhere.
 import type { ReactElement } from 'react';
 
 import type { IsMounted } from './mounted';
+import { useFarmRecordManagerSlot } from './records';
 import type { SupportInvoke } from './supportProtocol';
 import type { RecordMap } from './values';
 
@@ -33,9 +33,6 @@ export interface ManagerSlot {
   onManage?: (organization: RecordMap) => void;
 }
 
-const emptySlot: ManagerSlot = { card: null, moduleLoading: false };
-
 export function useManagerSlot(input: ManagerSlotInput): ManagerSlot {
-  void input;
-  return emptySlot;
+  return useFarmRecordManagerSlot(input);
 }
