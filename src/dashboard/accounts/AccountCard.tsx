@@ -35,13 +35,13 @@ export const AccountCard = memo(function AccountCard({
         ) : null}
         {view.actions.length > 0 ? (
           <View style={styles.actions}>
-            {view.actions.map((spec) => (
+            {view.actions.map((button) => (
               <ActionButton
-                key={spec.action}
-                label={spec.label}
-                icon={spec.icon}
+                key={button.action}
+                label={button.label}
+                icon={button.icon}
                 disabled={busy}
-                onPress={() => onAction(account, spec.action)}
+                onPress={() => onAction(account, button.action)}
               />
             ))}
             {busy ? <ActivityIndicator size={20} accessibilityLabel="Request in progress" /> : null}
