@@ -5,6 +5,7 @@ import {
   adminEmail,
   captureSupportAnswers,
   cardOf,
+  pressInCard,
   eventually,
   gone,
   launchBrowser,
@@ -147,11 +148,9 @@ describe('support dashboard', () => {
     const search = page.getByRole('textbox', { name: 'Search email, phone, or goshala' });
     await scrollTo(page, search);
     await search.fill(target.email!);
-    const card = cardOf(page, target.email!, 'Send password reset email');
-    await scrollTo(page, card);
     const before = (await readOutbox()).length;
 
-    await card.getByRole('button', { name: 'Send password reset email' }).click();
+    await pressInCard(page, target.email!, 'Send password reset email');
     await see(page.getByText(`Send password reset email to ${target.email}?`, { exact: false }));
     await screenshot(page, 'dashboard-phone-5-confirm-reset');
     await page.getByRole('button', { name: 'Send', exact: true }).click();
@@ -176,17 +175,16 @@ describe('support dashboard', () => {
     )!;
     assert.ok(goshala, 'the demo data holds a goshala below Diamond');
     const name = goshala.name!;
-    const card = cardOf(page, name, 'Change plan');
-    await scrollTo(page, card);
-    await card.getByRole('button', { name: 'Change plan' }).click();
+    await pressInCard(page, name, 'Change plan');
     await see(page.getByText(`Change plan · ${name}`));
     await page.getByRole('radio', { name: /Diamond/ }).click();
     await screenshot(page, 'dashboard-phone-7-plan-dialog');
     await page.getByRole('button', { name: 'Apply plan' }).click();
 
     await see(page.getByText('Plan changed to Diamond.'));
-    await scrollTo(page, card);
-    await see(card.getByText(`diamond · ${goshala.plan_status ?? 'preview'}`, { exact: true }));
+    // The reload may have drawn the card anew: find it again.
+    const changed = await cardOf(page, name, 'Change plan');
+    await see(changed.getByText(`diamond · ${goshala.plan_status ?? 'preview'}`, { exact: true }));
     const stored = await backend.db.query<{ plan_tier: string }>(
       'select plan_tier from public.organizations where id::text = $1',
       [String(goshala.id)],

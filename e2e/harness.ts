@@ -14,6 +14,24 @@ export async function gone(locator: Locator, timeout?: number): Promise<void> {
   await locator.waitFor({ state: 'hidden', timeout });
 }
 
+/** Waits until some element of the locator stands, at least in part, inside the window. */
+export async function onScreen(page: Page, locator: Locator, timeoutMs = 5000): Promise<void> {
+  await eventually(async () => {
+    const viewport = page.viewportSize() ?? phone;
+    const boxes = await locator.evaluateAll((elements) =>
+      elements.map((element) => {
+        const rect = element.getBoundingClientRect();
+        return { top: rect.top, bottom: rect.bottom };
+      }),
+    );
+    if (!boxes.some((box) => box.bottom > 0 && box.top < viewport.height)) {
+      throw new Error(
+        `none of ${boxes.length} elements is on screen (${viewport.width}×${viewport.height})`,
+      );
+    }
+  }, timeoutMs);
+}
+
 /** Retries `check` until it stops throwing, or rethrows its last failure. */
 export async function eventually<T>(check: () => Promise<T>, timeoutMs = 10_000): Promise<T> {
   const until = Date.now() + timeoutMs;
@@ -171,16 +189,80 @@ export async function scrollToTop(page: Page, locator: Locator): Promise<void> {
   await page.waitForTimeout(150);
 }
 
+let cardTokens = 0;
+
+// Runs in the page, as text: the TypeScript loader's helpers must not reach the page.
+// (A button's text also holds its icon's glyph, hence "includes".)
+const markCardScript = `([wanted, buttonName, mark]) => {
+  const named = (el) =>
+    el.getAttribute('role') === 'button' &&
+    ((el.getAttribute('aria-label') || '').trim() === buttonName || (el.textContent || '').includes(buttonName));
+  const leaves = Array.from(document.querySelectorAll('div, span')).filter(
+    (el) => el.children.length === 0 && (el.textContent || '').trim() === wanted,
+  );
+  for (const leaf of leaves) {
+    for (let up = leaf.parentElement; up; up = up.parentElement) {
+      const buttons = Array.from(up.querySelectorAll('[role="button"]')).filter(named);
+      if (buttons.length === 0) continue;
+      if (buttons.length === 1 && (up.textContent || '').length < 800) {
+        up.setAttribute('data-e2e-card', mark);
+        return true;
+      }
+      break;
+    }
+  }
+  return false;
+}`;
+
 /**
- * The innermost element that holds both `text` (exactly) and a button named `button`:
- * the card of one account or goshala.
+ * The card that shows `text` (exactly, as one text) and holds one button named `button`:
+ * the card of one account or goshala. Wheels the page until such a card is rendered (the
+ * list renders only what is near the screen) and returns a locator for it. A card is the
+ * nearest element around the text that holds exactly one such button and little text; the
+ * same name elsewhere (a milk row, a membership) never counts, nor does the list around
+ * several cards.
  */
-export function cardOf(page: Page, text: string, button: string): Locator {
-  return page
-    .locator('div')
-    .filter({ has: page.getByText(text, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: button }) })
-    .last();
+export async function cardOf(
+  page: Page,
+  text: string,
+  button: string,
+  maxSteps = 80,
+): Promise<Locator> {
+  const token = `card-${++cardTokens}`;
+  const viewport = page.viewportSize() ?? phone;
+  await page.mouse.move(viewport.width / 2, viewport.height / 2);
+  for (const direction of [1, -1]) {
+    for (let step = 0; step < maxSteps; step++) {
+      const found =
+        (await page.evaluate(`(${markCardScript})(${JSON.stringify([text, button, token])})`)) ===
+        true;
+      if (found) {
+        const card = page.locator(`[data-e2e-card="${token}"]`);
+        await card.scrollIntoViewIfNeeded();
+        return card;
+      }
+      await page.mouse.wheel(0, direction * viewport.height * 0.7);
+      await page.waitForTimeout(120);
+    }
+  }
+  throw new Error(`no card showing "${text}" with a "${button}" button`);
+}
+
+/**
+ * Presses the button `button` of the card showing `text`. The list may draw the card anew
+ * while it settles (after a search or a reload), so a press that finds its card gone looks
+ * for the card again.
+ */
+export async function pressInCard(page: Page, text: string, button: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const card = await cardOf(page, text, button);
+    try {
+      await card.getByRole('button', { name: button }).click({ timeout: 3000 });
+      return;
+    } catch (error) {
+      if (attempt >= 4) throw error;
+    }
+  }
 }
 
 export interface SupportAnswers {

@@ -4,10 +4,11 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import {
   adminEmail,
   captureSupportAnswers,
-  cardOf,
+  pressInCard,
   eventually,
   launchBrowser,
   newPage,
+  onScreen,
   phone,
   screenshot,
   scrollTo,
@@ -32,14 +33,12 @@ interface AuditRow {
 
 /** Picks `option` in the drop-down field labelled `label`. */
 async function choose(page: Page, label: string, option: string): Promise<void> {
-  const field = page.getByLabel(label, { exact: true }).first();
+  const field = page.getByRole('combobox', { name: label, exact: true });
   await scrollTo(page, field);
   await field.click();
-  const item = page
-    .getByRole('menuitem', { name: option, exact: true })
-    .or(page.getByRole('option', { name: option, exact: true }));
-  await see(item.first());
-  await item.first().click();
+  const item = page.getByRole('menuitem', { name: option, exact: true });
+  await scrollTo(page, item);
+  await item.click();
 }
 
 function editButtons(page: Page): Locator {
@@ -78,10 +77,15 @@ describe('farm record manager', () => {
     const goshala = overview.organizations.find((o) => String(o.id) === rows[0].org_id)!;
     assert.ok(goshala?.name, 'the goshala with milk records is in the overview');
 
-    const card = cardOf(page, goshala.name, 'Manage farm records');
-    await scrollTo(page, card);
-    await card.getByRole('button', { name: 'Manage farm records' }).click();
-    await see(page.getByText('Farm record manager', { exact: true }).first());
+    await pressInCard(page, goshala.name, 'Manage farm records');
+    // The page scrolls to the manager, which now shows this goshala's animals. (With a
+    // hundred records the card is taller than the window, so its top may stand above it.)
+    await onScreen(page, page.getByRole('combobox', { name: 'App area' }).or(editButtons(page)));
+    await see(
+      page
+        .getByRole('combobox', { name: 'Choose a goshala' })
+        .getByText(goshala.name, { exact: true }),
+    );
     await see(page.getByText('Changes are limited to the selected goshala', { exact: false }));
     await screenshot(page, 'records-phone-1-animals');
 
