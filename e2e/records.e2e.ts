@@ -127,19 +127,22 @@ describe('farm record manager', () => {
     assert.equal(Number(stored.rows[0]?.animal_count), 30);
     await see(page.getByText('30 animals', { exact: true }).first());
 
-    // A new row leads the recent control panel activity.
+    // The change stands as a new kind of row under the recent control panel activity.
     const auditAfter = (await answers.latest('module_audit', auditsBeforeSave)) as {
       rows?: AuditRow[];
     };
-    assert.ok((auditAfter.rows?.length ?? 0) >= 1);
-    assert.notDeepEqual(auditAfter.rows?.[0], auditBefore.rows?.[0]);
+    const seenBefore = new Set((auditBefore.rows ?? []).map((row) => String(row.action)));
+    const change = (auditAfter.rows ?? [])
+      .slice(0, 10)
+      .find((row) => !seenBefore.has(String(row.action)));
+    assert.ok(change, 'the activity list holds a row for the correction');
+    assert.equal(String(change.module), 'milk');
     const heading = page.getByText('Recent control panel activity', { exact: true });
     await scrollTo(page, heading);
-    const first = auditAfter.rows![0];
     await see(
-      page
-        .getByText(`${String(first.module)} · ${String(first.action)} · ${String(first.outcome)}`)
-        .first(),
+      page.getByText(`milk · ${String(change.action)} · ${String(change.outcome)}`, {
+        exact: true,
+      }),
     );
     await screenshot(page, 'records-phone-4-saved');
     await page.context().close();
