@@ -9,5 +9,6 @@ echo "== lint"; npm run --silent lint
 # needs VM modules, which would make jest load the console's ESM-only packages untransformed.
 echo "== console unit and component tests"; npx jest --selectProjects app
 echo "== backend and support function tests"; NODE_OPTIONS=--experimental-vm-modules npx jest --selectProjects node
+echo "== script tests (web build, static server, browser lookup)"; node --import tsx --test scripts/*.test.ts scripts/lib/*.test.ts
 echo "== browser tests"; npm run --silent test:e2e
 echo "== all checks passed in $(( $(date +%s) - started )) s"
