@@ -27,7 +27,7 @@ function isExecutableFile(file: string): boolean {
  * the first of the usual names found on PATH. Null when there is none; nothing is downloaded.
  */
 export function findChromium(
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): { path: string } | { error: string } {
   const configured = env.CHROMIUM_PATH?.trim();
   if (configured) {
