@@ -51,7 +51,7 @@ async function main(): Promise<number> {
 
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-timeout=180000', ...files],
     {
       cwd: projectRoot,
       stdio: 'inherit',
