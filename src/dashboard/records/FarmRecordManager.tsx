@@ -217,6 +217,7 @@ export function FarmRecordManager({
                       title={activityTitle(entry)}
                       description={activitySubtitle(entry)}
                       style={styles.compactRow}
+                      contentStyle={styles.flushContent}
                     />
                   ))}
                 </View>
@@ -257,4 +258,6 @@ const styles = StyleSheet.create({
   touch: { minHeight: 44, justifyContent: 'center' },
   activity: { marginTop: 8 },
   compactRow: { paddingVertical: 2, paddingHorizontal: 0 },
+  // Activity rows stand flush with the card's content, under their heading.
+  flushContent: { paddingLeft: 0 },
 });
