@@ -434,7 +434,7 @@ export function PlatformSupportDashboard({
         contentContainerStyle={styles.listContent}
         ItemSeparatorComponent={Separator}
         initialNumToRender={initialNumToRender}
-        windowSize={5}
+        windowSize={3}
         maxToRenderPerBatch={10}
         keyboardShouldPersistTaps="handled"
         onScrollToIndexFailed={onScrollToIndexFailed}
