@@ -220,15 +220,14 @@ export const AccessHelpCard = memo(function AccessHelpCard({
           <Text variant="titleMedium">Password reset and phone OTP</Text>
         </View>
         <Text>
-          Use the account actions below to send a password reset email or request a phone sign-in
-          code. SMS delivery depends on Phone authentication and the SMS provider being configured
-          in Supabase.
+          {
+            'Use the account actions below to send a password reset email or request a phone sign-in code. SMS delivery depends on Phone authentication and the SMS provider being configured in Supabase.'
+          }
         </Text>
         <Text>
-          To activate or change Twilio, open Supabase → Authentication → Sign In / Providers →
-          Phone. Enable Phone and configure the Twilio Account SID, Auth Token, and sender or
-          Messaging Service there. Keep the Auth Token in Supabase only; this console does not read
-          or store it.
+          {
+            'To activate or change Twilio, open Supabase → Authentication → Sign In / Providers → Phone. Enable Phone and configure the Twilio Account SID, Auth Token, and sender or Messaging Service there. Keep the Auth Token in Supabase only; this console does not read or store it.'
+          }
         </Text>
         <View style={styles.start}>
           <Button mode="outlined" icon="open-in-new" onPress={onOpenSettings} style={styles.touch}>
@@ -236,8 +235,9 @@ export const AccessHelpCard = memo(function AccessHelpCard({
           </Button>
         </View>
         <Text style={styles.small}>
-          Provider activation is controlled by Supabase. This panel cannot verify whether Twilio
-          credentials are valid; send a test code to a consenting phone account after setup.
+          {
+            'Provider activation is controlled by Supabase. This panel cannot verify whether Twilio credentials are valid; send a test code to a consenting phone account after setup.'
+          }
         </Text>
       </Card.Content>
     </Card>

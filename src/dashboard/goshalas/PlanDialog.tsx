@@ -45,9 +45,9 @@ export function PlanDialog({
             ))}
           </View>
           <Text variant="bodySmall" style={styles.note}>
-            The selected plan tier takes effect immediately. The control panel does not collect
-            payments or automatically renew subscriptions; change the tier when the customer
-            confirms their renewal choice.
+            {
+              'The selected plan tier takes effect immediately. The control panel does not collect payments or automatically renew subscriptions; change the tier when the customer confirms their renewal choice.'
+            }
           </Text>
         </Dialog.Content>
         <Dialog.Actions>

@@ -183,8 +183,9 @@ export const MilkOverviewPanel = memo(function MilkOverviewPanel({
               </View>
             ))}
             <Text variant="bodySmall">
-              Date uses the saved timestamp because milk entries do not store a separate milking
-              date. For full fields, open a goshala below and choose Milk production.
+              {
+                'Date uses the saved timestamp because milk entries do not store a separate milking date. For full fields, open a goshala below and choose Milk production.'
+              }
             </Text>
           </>
         ) : null}
