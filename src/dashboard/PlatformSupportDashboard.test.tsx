@@ -142,6 +142,26 @@ describe('loading, failure and the full screen', () => {
   });
 });
 
+describe('page background', () => {
+  it.each<[string, () => ScriptedSupport, () => Promise<unknown>]>([
+    [
+      'loading',
+      () => createScriptedSupport().queue('overview', deferred<SupportResponse>().promise),
+      async () => screen.getByLabelText('Loading'),
+    ],
+    [
+      'failed',
+      () => createScriptedSupport().always('overview', ok('down', 500)),
+      () => screen.findByText('Retry'),
+    ],
+    ['shown', () => standard(), () => shown()],
+  ])('lies under the %s body', async (_state, script, reached) => {
+    renderDashboard(script());
+    await reached();
+    expect(screen.getByTestId('dashboard-screen')).toHaveStyle({ backgroundColor: '#F5F7F2' });
+  });
+});
+
 describe('pull-to-refresh', () => {
   it('reloads and keeps its spinner until the milk totals are in', async () => {
     const milk = deferred<SupportResponse>();

@@ -22,7 +22,15 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Icon,
+  Text,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
 
 import { settings } from '../app/supabaseConfig';
 import { useAuthClient } from '../auth/authClient';
@@ -81,6 +89,7 @@ function keyedEntries(list: RecordMap[], prefix: string, idKey: string) {
 export function PlatformSupportDashboard({
   initialNumToRender = 12,
 }: { initialNumToRender?: number } = {}) {
+  const theme = useTheme();
   const invoke = useSupportInvoke();
   const isMounted = useIsMounted();
   const auth = useAuthClient();
@@ -449,7 +458,10 @@ export function PlatformSupportDashboard({
   }
 
   return (
-    <View style={styles.screen}>
+    <View
+      style={[styles.screen, { backgroundColor: theme.colors.background }]}
+      testID="dashboard-screen"
+    >
       <DashboardAppBar
         loading={loading}
         onManager={onManagerPress}
