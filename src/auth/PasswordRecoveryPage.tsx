@@ -15,7 +15,7 @@ import {
 
 import { AuthServiceError, useAuthClient } from './authClient';
 import { AccessPage, minTouchSize } from './pageLayout';
-import { useMountedRef } from './useMounted';
+import { useMountedRef } from '../app/mounted';
 
 /** The new password's check; length in UTF-16 code units, nothing trimmed. */
 export function newPasswordError(value: string): string | null {

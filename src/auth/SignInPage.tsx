@@ -8,7 +8,7 @@ import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-nati
 import { settings } from '../app/supabaseConfig';
 import { AuthServiceError, useAuthClient } from './authClient';
 import { AccessPage, minTouchSize } from './pageLayout';
-import { useMountedRef } from './useMounted';
+import { useMountedRef } from '../app/mounted';
 
 interface SignInState {
   email: string;

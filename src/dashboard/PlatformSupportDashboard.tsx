@@ -52,7 +52,7 @@ import { OrganizationCard } from './goshalas/OrganizationCard';
 import { DialogHost, SnackHost, type DialogHostHandle, type SnackHostHandle } from './hosts';
 import { useManagerSlot } from './managerSlot';
 import { MilkOverviewPanel } from './milk/MilkOverviewPanel';
-import { useIsMounted } from './mounted';
+import { useIsMounted } from '../app/mounted';
 import { changeOrganizationPlan, requestAccountAction, type ActionDeps } from './operations';
 import { useSupportInvoke } from './supportContext';
 import type { AccountAction } from './supportProtocol';

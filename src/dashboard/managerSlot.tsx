@@ -4,7 +4,7 @@
 // Without a card, "Farm record manager" in the app bar scrolls nowhere.
 import type { ReactElement } from 'react';
 
-import type { IsMounted } from './mounted';
+import type { IsMounted } from '../app/mounted';
 import { useFarmRecordManagerSlot } from './records';
 import type { SupportInvoke } from './supportProtocol';
 import type { RecordMap } from './values';

@@ -8,7 +8,7 @@ import {
   tierLabel,
   type PlanTier,
 } from './goshalas/organizationView';
-import type { IsMounted } from './mounted';
+import type { IsMounted } from '../app/mounted';
 import { safeMessage } from './safeMessage';
 import {
   requestBodies,

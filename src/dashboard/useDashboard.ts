@@ -3,7 +3,7 @@
 // its own hook; both follow the same rule: nothing changes once the dashboard has gone.
 import { useCallback, useReducer, useState } from 'react';
 
-import type { IsMounted } from './mounted';
+import type { IsMounted } from '../app/mounted';
 import { safeMessage } from './safeMessage';
 import { requestBodies, requestObject, type SupportInvoke } from './supportProtocol';
 import type { RecordMap } from './values';

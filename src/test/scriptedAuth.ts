@@ -1,22 +1,7 @@
 // A scripted AdminAuthClient for page and gate tests: every call is recorded and answered
 // by the test through a deferred promise, so races can be played out in any order.
 import type { AdminAuthClient, AdminSession, AuthEventKind } from '../auth/authClient';
-
-export interface Pending<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-function pending<T>(): Pending<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred as pending, type Deferred as Pending } from './deferred';
 
 export function sessionFor(userId: string, accessToken = `token-${userId}`): AdminSession {
   return { accessToken, user: { id: userId, email: `${userId}@example.com` } };

@@ -8,7 +8,7 @@
 // keeps one goshala's records from ever standing under another one's name.
 import { useMemo, useRef, useState } from 'react';
 
-import { useIsMounted, type IsMounted } from '../mounted';
+import { useIsMounted, type IsMounted } from '../../app/mounted';
 import { safeMessage } from '../safeMessage';
 import { useSupportInvoke } from '../supportContext';
 import {

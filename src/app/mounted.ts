@@ -1,5 +1,6 @@
-// "Only while the dashboard is still shown": every state change and every follow-up call
-// after an await checks this one flag. The dashboard and its panels share it.
+// "Only while the page is still shown": every state change and every follow-up call after an
+// await checks one flag, so results that arrive after a page has gone change nothing. The
+// access pages, the dashboard and its panels all use these hooks.
 import { useEffect, useRef, useState } from 'react';
 
 /** A ref that is true while the component is mounted. */
