@@ -231,11 +231,17 @@ export async function cardOf(
   const token = `card-${++cardTokens}`;
   const viewport = page.viewportSize() ?? phone;
   await page.mouse.move(viewport.width / 2, viewport.height / 2);
+  const mark = async () =>
+    (await page.evaluate(`(${markCardScript})(${JSON.stringify([text, button, token])})`)) === true;
   for (const direction of [1, -1]) {
     for (let step = 0; step < maxSteps; step++) {
-      const found =
-        (await page.evaluate(`(${markCardScript})(${JSON.stringify([text, button, token])})`)) ===
-        true;
+      // On a busy machine the list may still be drawing the cards that scrolled in: look
+      // once more before wheeling on.
+      let found = await mark();
+      if (!found) {
+        await page.waitForTimeout(250);
+        found = await mark();
+      }
       if (found) {
         const card = page.locator(`[data-e2e-card="${token}"]`);
         await card.scrollIntoViewIfNeeded();

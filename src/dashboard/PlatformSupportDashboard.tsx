@@ -443,7 +443,7 @@ export function PlatformSupportDashboard({
         contentContainerStyle={styles.listContent}
         ItemSeparatorComponent={Separator}
         initialNumToRender={initialNumToRender}
-        windowSize={3}
+        windowSize={5}
         maxToRenderPerBatch={10}
         keyboardShouldPersistTaps="handled"
         onScrollToIndexFailed={onScrollToIndexFailed}
