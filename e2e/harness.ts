@@ -3,6 +3,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../local/server';
 import { chromiumArgs } from '../scripts/lib/chromium';
+import type { OutboxMessage } from '../local/outbox';
 
 /** Waits until the locator's one element is visible (playwright-core has no `expect`). */
 export async function see(locator: Locator, timeout?: number): Promise<void> {
@@ -123,16 +124,6 @@ export async function screenshot(
   const file = path.join(screenshotDir, `${name}.png`);
   await page.screenshot({ path: file, fullPage: options.fullPage ?? false });
   return file;
-}
-
-export interface OutboxMessage {
-  kind: 'email' | 'sms';
-  to: string;
-  subject: string;
-  text: string;
-  link: string | null;
-  code: string | null;
-  created_at: string;
 }
 
 export async function readOutbox(): Promise<OutboxMessage[]> {

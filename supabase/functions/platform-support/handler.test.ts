@@ -639,6 +639,22 @@ describe('corrections', () => {
     );
 
   const raw = (text: string) => ({ raw: text });
+  // An update of goshala B's animal, sent for `orgId`, with every editable field.
+  const animalChange = (orgId: string, changes: Record<string, unknown> = {}) => ({
+    action: 'module_update',
+    org_id: orgId,
+    module: 'animals',
+    row_id: orgBAnimal,
+    changes: {
+      tag: 'X',
+      name: null,
+      breed: null,
+      animal_type: 'Cow',
+      status: null,
+      date_of_birth: null,
+      ...changes,
+    },
+  });
   const badBodies: [string, unknown, { raw?: string }?][] = [
     ['text that is not JSON', null, raw('action=overview')],
     ['a JSON list', ['overview']],
@@ -703,74 +719,10 @@ describe('corrections', () => {
     ['a fractional number of animals', milkChange({ animal_count: 2.5 })],
     ['a label that is a number', milkChange({ animal_label: 7 })],
     ['a text holding a NUL character', milkChange({ animal_label: 'a\u0000b' })],
-    [
-      'a record of another goshala',
-      {
-        action: 'module_update',
-        org_id: orgA,
-        module: 'animals',
-        row_id: orgBAnimal,
-        changes: {
-          tag: 'X',
-          name: null,
-          breed: null,
-          animal_type: 'Cow',
-          status: null,
-          date_of_birth: null,
-        },
-      },
-    ],
-    [
-      'an impossible date',
-      {
-        action: 'module_update',
-        org_id: orgB,
-        module: 'animals',
-        row_id: orgBAnimal,
-        changes: {
-          tag: 'X',
-          name: null,
-          breed: null,
-          animal_type: 'Cow',
-          status: null,
-          date_of_birth: '2024-02-30',
-        },
-      },
-    ],
-    [
-      'a date with trailing letters',
-      {
-        action: 'module_update',
-        org_id: orgB,
-        module: 'animals',
-        row_id: orgBAnimal,
-        changes: {
-          tag: 'X',
-          name: null,
-          breed: null,
-          animal_type: 'Cow',
-          status: null,
-          date_of_birth: '2024-05-01abc',
-        },
-      },
-    ],
-    [
-      'an animal type in lower case',
-      {
-        action: 'module_update',
-        org_id: orgB,
-        module: 'animals',
-        row_id: orgBAnimal,
-        changes: {
-          tag: 'X',
-          name: null,
-          breed: null,
-          animal_type: 'cow',
-          status: null,
-          date_of_birth: null,
-        },
-      },
-    ],
+    ['a record of another goshala', animalChange(orgA)],
+    ['an impossible date', animalChange(orgB, { date_of_birth: '2024-02-30' })],
+    ['a date with trailing letters', animalChange(orgB, { date_of_birth: '2024-05-01abc' })],
+    ['an animal type in lower case', animalChange(orgB, { animal_type: 'cow' })],
     [
       'a plan tier outside the three',
       {
