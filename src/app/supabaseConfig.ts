@@ -49,7 +49,7 @@ export const settings: BackendSettings = {
   localBackendBuild: process.env.EXPO_PUBLIC_LOCAL_BACKEND_BUILD === '1',
 };
 
-export const publishableKeyPrefix = 'sb_publishable_';
+const publishableKeyPrefix = 'sb_publishable_';
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 

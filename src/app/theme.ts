@@ -5,14 +5,14 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const seedColor = 0xff28624a;
-export const pageBackground = '#F5F7F2';
+const seedColor = 0xff28624a;
+const pageBackground = '#F5F7F2';
 
 /**
  * Paper has no animated theme switch; its one duration setting is the default length of
  * its own component animations, which we set to the console's 200 ms (scale stays 1).
  */
-export const themeAnimationMs = 200;
+const themeAnimationMs = 200;
 
 function rgba(argb: number, alpha: number): string {
   const r = (argb >> 16) & 0xff;
@@ -28,7 +28,7 @@ function tint(base: number, over: number, alpha: number): string {
   return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
 }
 
-export function buildTheme(seed: number = seedColor): MD3Theme {
+function buildTheme(seed: number = seedColor): MD3Theme {
   const s = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
   const hex = hexFromArgb;
   return {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-export const contentMaxWidth = 440;
+const contentMaxWidth = 440;
 
 /** Touch targets of the access pages are at least this tall (points). */
 export const minTouchSize = 48;

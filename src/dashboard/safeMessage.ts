@@ -1,7 +1,7 @@
 import { TransportFailure } from './supportProtocol';
 
-export const notApprovedMessage = 'This account is not approved for platform support.';
-export const connectionMessage = 'Could not connect. Check the internet connection and try again.';
+const notApprovedMessage = 'This account is not approved for platform support.';
+const connectionMessage = 'Could not connect. Check the internet connection and try again.';
 
 /** Turns any failure of a dashboard operation into the text shown to the administrator. */
 export function safeMessage(failure: unknown): string {

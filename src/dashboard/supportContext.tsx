@@ -9,7 +9,7 @@ import { createSupportInvoke, type SupportInvoke } from './supportProtocol';
 let realInvoke: SupportInvoke | null = null;
 
 /** The invoke that posts to the configured backend; built on first use. */
-export const backendSupportInvoke: SupportInvoke = (body) => {
+const backendSupportInvoke: SupportInvoke = (body) => {
   realInvoke ??= createSupportInvoke({
     functionsUrl,
     publishableKey: settings.supabasePublishableKey,

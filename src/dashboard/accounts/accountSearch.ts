@@ -2,7 +2,7 @@
 import { isRecordMap, textForm, type RecordMap } from '../values';
 
 /** The box's text, trimmed and lower-cased. */
-export function searchQuery(text: string): string {
+function searchQuery(text: string): string {
   return text.trim().toLowerCase();
 }
 

@@ -7,7 +7,7 @@ import { Notice } from '../blocks';
 import type { RecordMap } from '../values';
 import { milkPanelView, type MilkDay } from './milkFigures';
 
-export const CHART_HEIGHT = 145;
+const CHART_HEIGHT = 145;
 
 /**
  * One day of the chart. Its tooltip shows while the pointer rests on it (web) or while it is

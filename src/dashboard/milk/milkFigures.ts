@@ -47,7 +47,7 @@ export function farmShare(litres: number, total: number): number {
 }
 
 /** The largest day, never below 0. */
-export function dailyMaximum(daily: RecordMap[]): number {
+function dailyMaximum(daily: RecordMap[]): number {
   let maximum = 0;
   for (const entry of daily) {
     if (entry.litres === null || entry.litres === undefined) continue;

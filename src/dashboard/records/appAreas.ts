@@ -120,7 +120,7 @@ export function editableFieldsOf(areaKey: string): readonly string[] {
 
 export type FieldKind = 'text' | 'longText' | 'number' | 'date';
 
-export const numberFields: readonly string[] = [
+const numberFields: readonly string[] = [
   'litres',
   'animal_count',
   'fat_percentage',

@@ -82,7 +82,7 @@ export interface FarmRecords {
   ) => Promise<void>;
 }
 
-export const pageSize = 100;
+const pageSize = 100;
 const loadFallback = 'Could not load this area.';
 const saveFallback = 'Could not save the change.';
 
