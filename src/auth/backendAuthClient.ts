@@ -151,7 +151,8 @@ export function createBackendAuthClient(
 /**
  * When the server can't be reached, the client keeps the session rather than signing out;
  * signing out must still end the session on this device. The client's own removal clears
- * the stored session and reports the signed-out event.
+ * the stored session and reports the signed-out event. It is internal to the client library
+ * (checked against the pinned @supabase/supabase-js 2.109.0): re-check it when the pin moves.
  */
 async function forgetSessionOnDevice(client: BackendClient): Promise<void> {
   const auth = client.auth as unknown as { _removeSession?: () => Promise<void> };
